@@ -1,0 +1,225 @@
+import { List } from 'immutable';
+import { defer, map, type Observable, type Subscription } from 'rxjs';
+import { TodoEntity } from '../../domain/entity/todo_entity';
+import { TodoStatus } from '../../domain/entity/todo_status';
+import { afterNextPaint } from '../../platform/frame';
+import { obtainPreferences, type PreferencesStore } from '../../platform/preferences';
+import { now } from '../../utils/clock';
+import type { DateTime } from '../../utils/date_time';
+import { TodoMapper } from '../mapper/todo_mapper';
+import { InMemory } from './in_memory';
+
+export const TODOS_KEY = 'todos';
+/** Where an unreadable stored list is kept before the first save replaces it. */
+export const UNREADABLE_KEY_PREFIX = 'todos.unreadable';
+
+export type TodoList = List<TodoEntity>;
+
+export interface TodoDaoOptions {
+  /** The preferences store; the platform's by default. */
+  readonly preferences?: () => Promise<PreferencesStore>;
+  /** When a change's save runs; after the next frame by default. */
+  readonly scheduleSave?: (save: () => void) => void;
+}
+
+const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/**
+ * The single owner of all items while the app runs: an immutable list in memory
+ * with live views, every change complete in memory before the call returns, and
+ * the whole list written to the preferences store after each change.
+ */
+export class TodoDao {
+  private readonly items = new InMemory<TodoList>();
+  private readonly filterHolder = new InMemory<string>();
+  private lasting: Subscription | undefined;
+  private readonly preferences: () => Promise<PreferencesStore>;
+  private readonly scheduleSave: (save: () => void) => void;
+  /** Stored text of each item instance, so a save re-encodes only new instances. */
+  private readonly encoded = new WeakMap<TodoEntity, string>();
+  /** Settles when loading (and any backup of an unreadable list) is done; saves wait for it. */
+  readonly loaded: Promise<void>;
+
+  constructor(options: TodoDaoOptions = {}) {
+    this.preferences = options.preferences ?? obtainPreferences;
+    this.scheduleSave = options.scheduleSave ?? afterNextPaint;
+    this.items.seedValue = List();
+    this.loaded = this.loadFromDisk();
+    this.filterHolder.seedValue = 'All';
+  }
+
+  // --- views -----------------------------------------------------------------
+
+  get all(): Observable<TodoList> {
+    return this.itemView((items) => items);
+  }
+
+  get active(): Observable<TodoList> {
+    return this.itemView((items) => items.filter((item) => item.status === TodoStatus.active));
+  }
+
+  get finished(): Observable<TodoList> {
+    return this.itemView((items) => items.filter((item) => item.status === TodoStatus.finished));
+  }
+
+  get filter(): Observable<string> {
+    return this.filterHolder.stream();
+  }
+
+  private itemView(select: (items: TodoList) => TodoList): Observable<TodoList> {
+    return defer(() => {
+      this.keepItemStream();
+      return this.items.stream();
+    }).pipe(map(select));
+  }
+
+  /** Once any item view has been used, the item stream lives for the rest of the run. */
+  private keepItemStream(): void {
+    this.lasting ??= this.items.stream().subscribe();
+  }
+
+  private get current(): TodoList {
+    this.keepItemStream();
+    return this.items.value ?? List();
+  }
+
+  // --- changes ---------------------------------------------------------------
+
+  setFilter(text: string): void {
+    this.filterHolder.add(text);
+  }
+
+  add(item: TodoEntity): Promise<boolean> {
+    const items = this.current;
+    const lastActive = items.findLastIndex((entry) => entry.status === TodoStatus.active);
+    return this.publish(items.insert(lastActive + 1, item));
+  }
+
+  update(item: TodoEntity): Promise<boolean> {
+    const items = this.current;
+    const index = this.indexOfSameAddedDate(items, item);
+    if (index < 0) return Promise.resolve(false);
+    return this.publish(items.set(index, item));
+  }
+
+  remove(item: TodoEntity): Promise<boolean> {
+    const items = this.current;
+    const index = items.findIndex((entry) => entry.equals(item));
+    return this.publish(index < 0 ? items : items.delete(index));
+  }
+
+  clearFinished(): Promise<boolean> {
+    return this.publish(this.current.filter((item) => item.status !== TodoStatus.finished));
+  }
+
+  clearDailyFinished(date: DateTime): Promise<boolean> {
+    return this.publish(
+      this.current.filter((item) => !(item.status === TodoStatus.finished && date.equals(item.dueDate))),
+    );
+  }
+
+  pushUpdatedBottom(item: TodoEntity): Promise<boolean> {
+    const items = this.current;
+    const index = this.indexOfSameAddedDate(items, item);
+    if (index < 0) return Promise.resolve(false);
+    return this.publish(items.delete(index).push(item));
+  }
+
+  clearNotifications(): Promise<boolean> {
+    const items = this.current;
+    let changed = false;
+    const cleared = items.map((item) => {
+      const reminder = item.notificationDate;
+      if (reminder === undefined || !reminder.isBefore(now())) return item;
+      changed = true;
+      return item.rebuild((builder) => {
+        builder.notificationDate = undefined;
+      });
+    });
+    if (!changed) return Promise.resolve(false);
+    return this.publish(cleared);
+  }
+
+  private indexOfSameAddedDate(items: TodoList, item: TodoEntity): number {
+    const added = item.addedDate;
+    if (added === undefined) return -1;
+    return items.findIndex((entry) => entry.addedDate !== undefined && entry.addedDate.isAtSameMomentAs(added));
+  }
+
+  /** Makes `items` current at once, then saves. */
+  private publish(items: TodoList): Promise<boolean> {
+    this.items.add(items);
+    return new Promise<boolean>((resolve, reject) => {
+      this.scheduleSave(() => {
+        this.saveToDisk().then(resolve, reject);
+      });
+    });
+  }
+
+  // --- storage ---------------------------------------------------------------
+
+  private encode(item: TodoEntity): string {
+    let text = this.encoded.get(item);
+    if (text === undefined) {
+      text = TodoMapper.encodeText(item);
+      this.encoded.set(item, text);
+    }
+    return text;
+  }
+
+  private async loadFromDisk(): Promise<void> {
+    let items: TodoList = List();
+    try {
+      const preferences = await this.preferences();
+      const texts = await preferences.getStringList(TODOS_KEY);
+      if (texts !== undefined) {
+        try {
+          items = List(
+            texts.map((text) => {
+              const item = TodoMapper.decodeText(text);
+              this.encoded.set(item, text);
+              return item;
+            }),
+          );
+        } catch (error) {
+          console.log(`LoadFromDisk error: ${errorText(error)}`);
+          await this.keepUnreadable(preferences, texts);
+        }
+      }
+    } catch (error) {
+      console.log(`LoadFromDisk error: ${errorText(error)}`);
+    }
+    this.items.add(items);
+    this.items.seedValue = items;
+  }
+
+  /** Keeps an unreadable stored list under a key of its own, never overwriting an earlier one. */
+  private async keepUnreadable(preferences: PreferencesStore, texts: readonly string[]): Promise<void> {
+    try {
+      const keys = new Set(await preferences.keys());
+      for (const key of keys) {
+        if (!key.startsWith(UNREADABLE_KEY_PREFIX)) continue;
+        const kept = await preferences.getStringList(key).catch(() => undefined);
+        if (kept && kept.length === texts.length && kept.every((text, index) => text === texts[index])) return;
+      }
+      let key = UNREADABLE_KEY_PREFIX;
+      for (let n = 2; keys.has(key); n += 1) key = `${UNREADABLE_KEY_PREFIX}.${n}`;
+      await preferences.setStringList(key, texts);
+    } catch (error) {
+      console.log(`LoadFromDisk error: could not keep the unreadable list: ${errorText(error)}`);
+    }
+  }
+
+  /** Writes the then-current list. A store that cannot be obtained ends the result with its error. */
+  private async saveToDisk(): Promise<boolean> {
+    await this.loaded;
+    const preferences = await this.preferences();
+    try {
+      const texts = this.current.toArray().map((item) => this.encode(item));
+      return await preferences.setStringList(TODOS_KEY, texts);
+    } catch (error) {
+      console.log(`SaveToDisk error: ${errorText(error)}`);
+      return false;
+    }
+  }
+}

@@ -1,0 +1,58 @@
+import { BulletEntity } from '../../domain/entity/bullet_entity';
+import { TodoEntity } from '../../domain/entity/todo_entity';
+import { BulletJson } from '../json/bullet_json';
+import { TodoJson } from '../json/todo_json';
+
+/** Converts items to their stored form and back. */
+export const TodoMapper = {
+  bulletToJson(bullet: BulletEntity): BulletJson {
+    return new BulletJson(bullet.text, bullet.checked);
+  },
+
+  bulletFromJson(json: BulletJson): BulletEntity {
+    return new BulletEntity({ text: json.text, checked: json.checked });
+  },
+
+  toJson(entity: TodoEntity): TodoJson {
+    return new TodoJson({
+      name: entity.name,
+      description: entity.description,
+      bulletPoints: entity.bulletPoints.toArray().map(TodoMapper.bulletToJson),
+      tags: entity.tags.toArray(),
+      status: entity.status,
+      isFavorite: entity.isFavorite,
+      imagePath: entity.imagePath,
+      addedDate: entity.addedDate,
+      dueDate: entity.dueDate,
+      finishedDate: entity.finishedDate,
+      notificationDate: entity.notificationDate,
+    });
+  },
+
+  /** Every field is passed explicitly, so an absent required value fails the record's check. */
+  fromJson(json: TodoJson): TodoEntity {
+    return new TodoEntity({
+      name: json.name,
+      description: json.description,
+      bulletPoints: json.bulletPoints?.map(TodoMapper.bulletFromJson) ?? null,
+      tags: json.tags,
+      status: json.status,
+      isFavorite: json.isFavorite,
+      imagePath: json.imagePath,
+      addedDate: json.addedDate,
+      dueDate: json.dueDate,
+      finishedDate: json.finishedDate,
+      notificationDate: json.notificationDate,
+    });
+  },
+
+  /** One item as its stored JSON text. */
+  encodeText(entity: TodoEntity): string {
+    return JSON.stringify(TodoMapper.toJson(entity).encode());
+  },
+
+  /** One stored JSON text as an item; throws when it is unreadable. */
+  decodeText(text: string): TodoEntity {
+    return TodoMapper.fromJson(TodoJson.parse(JSON.parse(text)));
+  },
+};

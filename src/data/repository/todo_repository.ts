@@ -1,0 +1,57 @@
+import type { Observable } from 'rxjs';
+import type { TodoEntity } from '../../domain/entity/todo_entity';
+import { Task } from '../../domain/interactor/task';
+import type { DateTime } from '../../utils/date_time';
+import type { TodoDao, TodoList } from '../dao/todo_dao';
+
+const toTask = (saved: Promise<boolean>): Promise<Task> =>
+  saved.then((ok) => (ok ? Task.successful : Task.failed));
+
+/** The store's operations in the app's own terms, with results as tasks. */
+export class TodoRepository {
+  constructor(private readonly dao: TodoDao) {}
+
+  get active(): Observable<TodoList> {
+    return this.dao.active;
+  }
+  get finished(): Observable<TodoList> {
+    return this.dao.finished;
+  }
+  get all(): Observable<TodoList> {
+    return this.dao.all;
+  }
+  get filter(): Observable<string> {
+    return this.dao.filter;
+  }
+
+  setFilter(text: string): void {
+    this.dao.setFilter(text);
+  }
+
+  add(item: TodoEntity): Promise<Task> {
+    return toTask(this.dao.add(item));
+  }
+  remove(item: TodoEntity): Promise<Task> {
+    return toTask(this.dao.remove(item));
+  }
+  update(item: TodoEntity): Promise<Task> {
+    return toTask(this.dao.update(item));
+  }
+  /** `item` already carries its finished status; it moves to the end of the list. */
+  archiveTodo(item: TodoEntity): Promise<Task> {
+    return toTask(this.dao.pushUpdatedBottom(item));
+  }
+  /** `item` already carries its active status; it moves to the end of the list. */
+  restoreTodo(item: TodoEntity): Promise<Task> {
+    return toTask(this.dao.pushUpdatedBottom(item));
+  }
+  clearArchive(): Promise<Task> {
+    return toTask(this.dao.clearFinished());
+  }
+  clearDailyArchive(date: DateTime): Promise<Task> {
+    return toTask(this.dao.clearDailyFinished(date));
+  }
+  clearNotifications(): Promise<Task> {
+    return toTask(this.dao.clearNotifications());
+  }
+}

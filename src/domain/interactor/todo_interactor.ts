@@ -1,0 +1,78 @@
+import type { List } from 'immutable';
+import { concat, defer, from, of, type Observable } from 'rxjs';
+import type { DateTime } from '../../utils/date_time';
+import type { TodoEntity } from '../entity/todo_entity';
+import { Task } from './task';
+
+/** What the interactor needs of the repository. */
+export interface TodoSource {
+  readonly active: Observable<List<TodoEntity>>;
+  readonly finished: Observable<List<TodoEntity>>;
+  readonly all: Observable<List<TodoEntity>>;
+  readonly filter: Observable<string>;
+  setFilter(text: string): void;
+  add(item: TodoEntity): Promise<Task>;
+  remove(item: TodoEntity): Promise<Task>;
+  update(item: TodoEntity): Promise<Task>;
+  archiveTodo(item: TodoEntity): Promise<Task>;
+  restoreTodo(item: TodoEntity): Promise<Task>;
+  clearArchive(): Promise<Task>;
+  clearDailyArchive(date: DateTime): Promise<Task>;
+  clearNotifications(): Promise<Task>;
+}
+
+/**
+ * The one way screen logic changes items. Each change starts at once, whether or
+ * not anyone listens; its stream gives a running task, then the outcome, then ends.
+ */
+export class TodoInteractor {
+  constructor(private readonly repository: TodoSource) {}
+
+  get active(): Observable<List<TodoEntity>> {
+    return this.repository.active;
+  }
+  get finished(): Observable<List<TodoEntity>> {
+    return this.repository.finished;
+  }
+  get all(): Observable<List<TodoEntity>> {
+    return this.repository.all;
+  }
+  get filter(): Observable<string> {
+    return this.repository.filter;
+  }
+
+  setFilter(text: string): void {
+    this.repository.setFilter(text);
+  }
+
+  add(item: TodoEntity): Observable<Task> {
+    return track(this.repository.add(item));
+  }
+  update(item: TodoEntity): Observable<Task> {
+    return track(this.repository.update(item));
+  }
+  remove(item: TodoEntity): Observable<Task> {
+    return track(this.repository.remove(item));
+  }
+  archiveTodo(item: TodoEntity): Observable<Task> {
+    return track(this.repository.archiveTodo(item));
+  }
+  restoreTodo(item: TodoEntity): Observable<Task> {
+    return track(this.repository.restoreTodo(item));
+  }
+  clearArchive(): Observable<Task> {
+    return track(this.repository.clearArchive());
+  }
+  clearDailyArchive(date: DateTime): Observable<Task> {
+    return track(this.repository.clearDailyArchive(date));
+  }
+  clearNotifications(): Observable<Task> {
+    return track(this.repository.clearNotifications());
+  }
+}
+
+function track(result: Promise<Task>): Observable<Task> {
+  // Nobody may listen; the failure then goes nowhere instead of being unhandled.
+  result.catch(() => undefined);
+  return defer(() => concat(of(Task.running), from(result)));
+}

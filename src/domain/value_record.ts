@@ -1,0 +1,281 @@
+import { hash, is, List } from 'immutable';
+
+/**
+ * The value-record convention shared by every record of the app: a fixed list of
+ * fields, a builder per record, field-wise equality, a Jenkins hash and a text form.
+ * A record type declares its fields once with `defineRecord`.
+ */
+
+export interface FieldSpec<T> {
+  readonly required: boolean;
+  /** Value used when the field is not given at all (required scalar fields). */
+  readonly defaultValue?: T;
+  /** An immutable list in the record, a mutable array in the builder. */
+  readonly list?: boolean;
+}
+
+export type FieldSpecs<V> = { readonly [K in keyof V]-?: FieldSpec<V[K]> };
+
+type BuilderValue<T> = T extends List<infer E> ? E[] : T;
+type ArgValue<T> = (T extends List<infer E> ? List<E> | readonly E[] : T) | null;
+
+export type BuilderFields<V> = { -readonly [K in keyof V]: BuilderValue<V[K]> };
+export type RecordArgs<V> = { readonly [K in keyof V]?: ArgValue<V[K]> };
+
+export interface RecordOps<V> {
+  equals(other: unknown): boolean;
+  hashCode(): number;
+  toString(): string;
+  toBuilder(): Builder<V>;
+  rebuild(updates: (builder: Builder<V>) => void): Rec<V>;
+}
+
+export type Rec<V> = Readonly<V> & RecordOps<V>;
+
+export interface BuilderOps<V> {
+  replace(other: Rec<V> | null | undefined): void;
+  update(updates?: (builder: Builder<V>) => void): void;
+  build(): Rec<V>;
+}
+
+export type Builder<V> = BuilderFields<V> & BuilderOps<V>;
+
+export interface RecordType<V> {
+  readonly typeName: string;
+  readonly Record: new (args?: RecordArgs<V>) => Rec<V>;
+  readonly Builder: new () => Builder<V>;
+}
+
+export class NullFieldError extends Error {
+  override name = 'NullFieldError';
+  constructor(readonly typeName: string, readonly field: string) {
+    super(`Tried to construct class "${typeName}" with null for non-nullable field "${field}".`);
+  }
+}
+
+export class NestedFieldError extends Error {
+  override name = 'NestedFieldError';
+  constructor(readonly typeName: string, readonly field: string, readonly nested: string) {
+    super(`Tried to build class "${typeName}" but nested builder for field "${field}" threw: ${nested}`);
+  }
+}
+
+export class ArgumentError extends Error {
+  override name = 'ArgumentError';
+  constructor(readonly argumentName: string, message: string) {
+    super(`Invalid argument(s) (${argumentName}): ${message}`);
+  }
+}
+
+// --- hashing and equality of field values ---------------------------------
+
+const ABSENT_HASH = 0x2a2a2a;
+
+interface Hashable {
+  hashCode(): number;
+}
+
+const isHashable = (value: unknown): value is Hashable =>
+  typeof value === 'object' && value !== null && typeof (value as Hashable).hashCode === 'function';
+
+export function hashOf(value: unknown): number {
+  if (value === undefined || value === null) return ABSENT_HASH;
+  if (isHashable(value)) return value.hashCode();
+  return hash(value);
+}
+
+export function valuesEqual(a: unknown, b: unknown): boolean {
+  return a === b || is(a, b);
+}
+
+/** Jenkins one-at-a-time combination of field hashes, 29 bits. */
+export function jenkinsHash(hashes: Iterable<number>): number {
+  let h = 0;
+  for (const x of hashes) {
+    h = (h + x) & 0x1fffffff;
+    h = (h + ((h & 0x7ffff) << 10)) & 0x1fffffff;
+    h ^= h >> 6;
+  }
+  h = (h + ((h & 0x3ffffff) << 3)) & 0x1fffffff;
+  h ^= h >> 11;
+  return (h + ((h & 0x3fff) << 15)) & 0x1fffffff;
+}
+
+// --- text form ---------------------------------------------------------------
+
+/** Indentation of the text form, shared by every record so nested records indent deeper. */
+let indentLevel = 0;
+
+function textOf(value: unknown): string {
+  if (List.isList(value)) return `[${value.toArray().map(textOf).join(', ')}]`;
+  return String(value);
+}
+
+// --- the generic record ------------------------------------------------------
+
+type Values = Record<string, unknown>;
+
+export function defineRecord<V extends object>(typeName: string, specs: FieldSpecs<V>): RecordType<V> {
+  const names = Object.keys(specs) as (keyof V & string)[];
+  const fieldSpecs = names.map((name) => [name, (specs as Record<string, FieldSpec<unknown>>)[name]] as const);
+
+  const toList = (field: string, value: unknown): List<unknown> => {
+    if (value === undefined || value === null) return List();
+    const items = List.isList(value) ? value : List(value as Iterable<unknown>);
+    items.forEach((item, index) => {
+      if (item === undefined || item === null) {
+        throw new NestedFieldError(typeName, field, `null element at index ${index}`);
+      }
+    });
+    return items;
+  };
+
+  class RecordImpl implements RecordOps<V> {
+    constructor(args: RecordArgs<V> = {}) {
+      const given = args as Values;
+      const self = this as unknown as Values;
+      for (const [name, spec] of fieldSpecs) {
+        const present = Object.prototype.hasOwnProperty.call(given, name);
+        let value = present ? given[name] : spec.list ? undefined : spec.defaultValue;
+        if (spec.list) {
+          value = toList(name, value);
+        } else if (value === null || value === undefined) {
+          if (spec.required) throw new NullFieldError(typeName, name);
+          value = undefined;
+        }
+        self[name] = value;
+      }
+      Object.freeze(this);
+    }
+
+    equals(other: unknown): boolean {
+      if (other === this) return true;
+      if (!(other instanceof RecordImpl)) return false;
+      const a = this as unknown as Values;
+      const b = other as unknown as Values;
+      for (const name of names) {
+        if (!valuesEqual(a[name], b[name])) return false;
+      }
+      return true;
+    }
+
+    hashCode(): number {
+      const self = this as unknown as Values;
+      return jenkinsHash(names.map((name) => hashOf(self[name])));
+    }
+
+    toString(): string {
+      const self = this as unknown as Values;
+      let text = `${typeName} {\n`;
+      indentLevel += 2;
+      try {
+        for (const name of names) {
+          const value = self[name];
+          if (value === undefined) continue;
+          text += `${' '.repeat(indentLevel)}${name}=${textOf(value)},\n`;
+        }
+      } finally {
+        indentLevel -= 2;
+      }
+      return `${text}${' '.repeat(indentLevel)}}`;
+    }
+
+    toBuilder(): Builder<V> {
+      const builder = new BuilderImpl();
+      builder.replace(this as unknown as Rec<V>);
+      return builder as unknown as Builder<V>;
+    }
+
+    rebuild(updates: (builder: Builder<V>) => void): Rec<V> {
+      const builder = this.toBuilder();
+      updates(builder);
+      return builder.build();
+    }
+  }
+
+  class BuilderImpl implements BuilderOps<V> {
+    /** The record this builder was made from or built last. */
+    private source: RecordImpl | undefined;
+    /** Field values once read or set; undefined while the builder just mirrors `source`. */
+    private values: Values | undefined;
+
+    constructor() {
+      const values: Values = {};
+      for (const [name, spec] of fieldSpecs) values[name] = spec.list ? undefined : spec.defaultValue;
+      this.values = values;
+    }
+
+    /** @internal */
+    fields(): Values {
+      if (!this.values) {
+        const source = this.source as unknown as Values;
+        const values: Values = {};
+        for (const name of names) values[name] = source[name];
+        this.values = values;
+      }
+      return this.values;
+    }
+
+    replace(other: Rec<V> | null | undefined): void {
+      if (other === null || other === undefined) throw new ArgumentError('other', 'Must not be null');
+      this.source = other as unknown as RecordImpl;
+      this.values = undefined;
+    }
+
+    update(updates?: (builder: Builder<V>) => void): void {
+      updates?.(this as unknown as Builder<V>);
+    }
+
+    build(): Rec<V> {
+      if (!this.values && this.source) return this.source as unknown as Rec<V>;
+      const values = this.fields();
+      const args: Values = {};
+      for (const [name, spec] of fieldSpecs) {
+        const value = values[name];
+        args[name] = spec.list ? toList(name, value) : value;
+      }
+      const source = this.source as unknown as Values | undefined;
+      // Unchanged values give back the record they came from.
+      if (source && names.every((name) => valuesEqual(source[name], args[name]))) {
+        this.values = undefined;
+        return this.source as unknown as Rec<V>;
+      }
+      const built = new RecordImpl(args as RecordArgs<V>);
+      this.source = built;
+      this.values = undefined;
+      return built as unknown as Rec<V>;
+    }
+  }
+
+  for (const [name, spec] of fieldSpecs) {
+    Object.defineProperty(BuilderImpl.prototype, name, {
+      get(this: BuilderImpl) {
+        const values = this.fields();
+        if (spec.list && !Array.isArray(values[name])) {
+          const current = values[name];
+          values[name] = current === undefined || current === null ? [] : List(current as Iterable<unknown>).toArray();
+        }
+        return values[name];
+      },
+      set(this: BuilderImpl, value: unknown) {
+        this.fields()[name] = value;
+      },
+    });
+  }
+
+  Object.defineProperty(RecordImpl, 'name', { value: typeName });
+  Object.defineProperty(BuilderImpl, 'name', { value: `${typeName}Builder` });
+
+  return {
+    typeName,
+    Record: RecordImpl as unknown as new (args?: RecordArgs<V>) => Rec<V>,
+    Builder: BuilderImpl as unknown as new () => Builder<V>,
+  };
+}
+
+/** A required field with a default. */
+export const required = <T>(defaultValue?: T): FieldSpec<T> => ({ required: true, defaultValue });
+/** An optional field: absent unless given. */
+export const optional = <T>(): FieldSpec<T | undefined> => ({ required: false });
+/** A required immutable list, empty unless given. */
+export const listOf = <T>(): FieldSpec<List<T>> => ({ required: true, list: true });

@@ -1,0 +1,6 @@
+/** The card in front of the carousel has changed. */
+export class UpdatePageIndex {
+  constructor(readonly newIndex: number) {}
+}
+
+export type HomeAction = UpdatePageIndex;

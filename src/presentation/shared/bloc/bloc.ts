@@ -1,0 +1,81 @@
+import {
+  asapScheduler,
+  BehaviorSubject,
+  distinctUntilChanged,
+  observeOn,
+  Subject,
+  Subscription,
+  type Observable,
+} from 'rxjs';
+import { valuesEqual } from '../../../domain/value_record';
+
+/** An input that queues values. */
+export interface Sink<T> {
+  add(value: T): void;
+}
+
+/**
+ * The base of every screen's logic: actions are queued and handled one at a time,
+ * in order, each on a later turn (never inside the call that adds it); the state
+ * is a latest-value holder whose stream skips a value equal to the one before.
+ */
+export abstract class Bloc<A, S> {
+  private readonly actionInput = new Subject<A>();
+  private readonly stateHolder: BehaviorSubject<S>;
+  private readonly subscriptions = new Subscription();
+  private disposed = false;
+
+  readonly actions: Sink<A> = {
+    add: (action: A) => {
+      if (!this.disposed) this.actionInput.next(action);
+    },
+  };
+
+  protected constructor(initial: S) {
+    this.stateHolder = new BehaviorSubject(initial);
+    this.subscriptions.add(
+      this.actionInput.pipe(observeOn(asapScheduler)).subscribe((action) => {
+        if (!this.disposed) this.onAction(action);
+      }),
+    );
+  }
+
+  /** A fresh stream of the current state and every later, different one. */
+  get state(): Observable<S> {
+    return this.stateHolder.pipe(distinctUntilChanged<S>(valuesEqual));
+  }
+
+  /** The state at the moment of the call. */
+  get initialState(): S {
+    return this.stateHolder.value;
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  protected get currentState(): S {
+    return this.stateHolder.value;
+  }
+
+  /** Publishes a new state; does nothing after `dispose()`. */
+  protected emit(state: S): void {
+    if (!this.disposed) this.stateHolder.next(state);
+  }
+
+  /** Keeps a subscription (a stream or a timer) until `dispose()`. */
+  protected track(subscription: Subscription): void {
+    if (this.disposed) subscription.unsubscribe();
+    else this.subscriptions.add(subscription);
+  }
+
+  protected abstract onAction(action: A): void;
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.subscriptions.unsubscribe();
+    this.actionInput.complete();
+    this.stateHolder.complete();
+  }
+}

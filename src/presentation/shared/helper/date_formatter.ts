@@ -1,0 +1,78 @@
+import { UTCDate } from '@date-fns/utc';
+import { format, type Locale } from 'date-fns';
+import { now } from '../../../utils/clock';
+import type { DateTime } from '../../../utils/date_time';
+
+let zhCN: Locale | undefined;
+
+/** Loads the "zh_CN" day and month names; start-up waits for it before the first screen. */
+export async function initializeDateFormatting(): Promise<void> {
+  if (!zhCN) zhCN = (await import('date-fns/locale/zh-CN')).zhCN;
+}
+
+function locale(): Locale {
+  if (!zhCN) throw new Error('Date formatting data is not loaded; call initializeDateFormatting() first.');
+  return zhCN;
+}
+
+/** Formats in the value's own zone. */
+function formatIn(date: DateTime, pattern: string): string {
+  const value = date.isUtc ? new UTCDate(date.millisecondsSinceEpoch) : date.toJsDate();
+  return format(value, pattern, { locale: locale() });
+}
+
+const MS_PER_DAY = 86_400_000;
+const UNASSIGNED = '未分配';
+
+/** Whole days from today (local clock) to the calendar day of `date`. */
+function daysFromToday(date: DateTime): number {
+  const today = now();
+  const todayUtc = Date.UTC(today.year, today.month - 1, today.day);
+  const target = Date.UTC(date.year, date.month - 1, date.day);
+  return Math.trunc((target - todayUtc) / MS_PER_DAY);
+}
+
+function relativeText(n: number): string {
+  const m = Math.abs(n);
+  if (n === 0) return '今天';
+  if (n < 0) {
+    if (m === 1) return '昨天';
+    if (m <= 6) return `${m} 天前`;
+    if (m <= 29) {
+      const w = Math.trunc(m / 7);
+      return w === 1 ? 'Last 周' : `${w} 周s ago`;
+    }
+    const k = Math.trunc(m / 30);
+    return k === 1 ? 'Last 月' : `${k} 月s ago`;
+  }
+  if (n === 1) return '明天';
+  if (n <= 6) return `${n} 天后`;
+  if (n <= 29) {
+    const w = Math.trunc(n / 7);
+    return w === 1 ? 'Next 周' : `In ${w} 周s`;
+  }
+  const k = Math.trunc(n / 30);
+  return k === 1 ? 'Next 月' : `In ${k} 月s`;
+}
+
+/** The date texts shown to the user. */
+export const DateFormatter = {
+  formatDays(date: DateTime): string {
+    return relativeText(daysFromToday(date));
+  },
+  safeFormatDays(date: DateTime | undefined): string {
+    return date ? DateFormatter.formatDays(date) : '';
+  },
+  formatFull(date: DateTime): string {
+    return formatIn(date, 'EEEE, dd.MM.y');
+  },
+  safeFormatFull(date: DateTime | undefined): string {
+    return date ? DateFormatter.formatFull(date) : UNASSIGNED;
+  },
+  formatFullWithTime(date: DateTime): string {
+    return formatIn(date, 'H:mm - EEEE, dd.MM.y');
+  },
+  safeFormatFullWithTime(date: DateTime | undefined): string {
+    return date ? DateFormatter.formatFullWithTime(date) : UNASSIGNED;
+  },
+};
