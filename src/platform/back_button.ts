@@ -1,0 +1,109 @@
+import { Capacitor } from '@capacitor/core';
+import { useEffect, useRef } from 'react';
+
+/**
+ * The one "system back" action, raised by the Android back button, the browser's
+ * back button and the Escape key. Handlers take it by priority: the highest
+ * priority registered last goes first; a handler that returns `false` passes it on.
+ *
+ * While any handler is registered, one extra history entry is kept, so the
+ * browser's back button raises the action instead of leaving the page.
+ */
+export const BackPriority = {
+  page: 0,
+  adder: 10,
+  menu: 20,
+  dialog: 30,
+} as const;
+
+export type BackHandler = () => boolean | void;
+
+interface Entry {
+  readonly priority: number;
+  readonly order: number;
+  readonly handler: BackHandler;
+}
+
+const entries = new Set<Entry>();
+let order = 0;
+let installed = false;
+/** Whether our guard entry is on top of the browser history. */
+let guarded = false;
+/** A `history.back()` of ours whose popstate must not raise the action. */
+let ignoreNextPop = false;
+
+function sorted(): Entry[] {
+  return [...entries].sort((a, b) => b.priority - a.priority || b.order - a.order);
+}
+
+/** Raises the back action; true when a handler took it. */
+export function raiseBack(): boolean {
+  for (const entry of sorted()) {
+    if (entry.handler() !== false) return true;
+  }
+  return false;
+}
+
+function syncGuard(): void {
+  if (typeof window === 'undefined' || Capacitor.isNativePlatform()) return;
+  const wanted = entries.size > 0;
+  if (wanted && !guarded) {
+    history.pushState({ tovikGuard: true }, '');
+    guarded = true;
+  } else if (!wanted && guarded) {
+    guarded = false;
+    ignoreNextPop = true;
+    history.back();
+  }
+}
+
+function install(): void {
+  if (installed || typeof window === 'undefined') return;
+  installed = true;
+  if (Capacitor.isNativePlatform()) {
+    void import('@capacitor/app').then(({ App }) =>
+      App.addListener('backButton', () => {
+        if (!raiseBack()) void App.minimizeApp();
+      }),
+    );
+  } else {
+    window.addEventListener('popstate', () => {
+      if (ignoreNextPop) {
+        ignoreNextPop = false;
+        return;
+      }
+      guarded = false;
+      raiseBack();
+      // Handlers may have closed what they guarded; re-arm for what is still open.
+      queueMicrotask(syncGuard);
+    });
+  }
+  window.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    if (raiseBack()) event.preventDefault();
+  });
+}
+
+/** Registers a handler; the returned function removes it. */
+export function addBackHandler(priority: number, handler: BackHandler): () => void {
+  install();
+  const entry: Entry = { priority, order: order++, handler };
+  entries.add(entry);
+  queueMicrotask(syncGuard);
+  return () => {
+    entries.delete(entry);
+    queueMicrotask(syncGuard);
+  };
+}
+
+/** Takes the back action while `enabled`; the latest `handler` is always the one called. */
+export function useBackHandler(handler: BackHandler, priority: number, enabled = true): void {
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => {
+    if (!enabled) return undefined;
+    return addBackHandler(priority, () => latest.current());
+  }, [priority, enabled]);
+}

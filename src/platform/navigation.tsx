@@ -1,0 +1,113 @@
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { addBackHandler, BackPriority } from './back_button';
+
+/**
+ * The page stack. `push` shows a page over the current one and resolves with the
+ * page's result when it is closed; `pop(result?)` closes the top page. Pages below
+ * stay mounted (their state and scroll survive) but take no input.
+ */
+interface PageEntry {
+  readonly key: number;
+  readonly element: ReactNode;
+  readonly resolve: (result: unknown) => void;
+  closing: boolean;
+}
+
+const TRANSITION_MS = 250;
+
+let pages: readonly PageEntry[] = [];
+let nextKey = 1;
+const listeners = new Set<() => void>();
+let removeBackHandler: (() => void) | undefined;
+
+function setPages(next: readonly PageEntry[]): void {
+  pages = next;
+  listeners.forEach((listener) => listener());
+  const open = pages.some((page) => !page.closing);
+  if (open && !removeBackHandler) {
+    removeBackHandler = addBackHandler(BackPriority.page, () => {
+      pop();
+    });
+  } else if (!open && removeBackHandler) {
+    removeBackHandler();
+    removeBackHandler = undefined;
+  }
+}
+
+export const navigator = {
+  push<R = void>(element: ReactNode): Promise<R | undefined> {
+    return new Promise<R | undefined>((resolve) => {
+      const entry: PageEntry = {
+        key: nextKey++,
+        element,
+        resolve: resolve as (result: unknown) => void,
+        closing: false,
+      };
+      setPages([...pages, entry]);
+    });
+  },
+
+  /** Closes the top page with an optional result; does nothing when only the home page is shown. */
+  pop(result?: unknown): void {
+    const top = [...pages].reverse().find((page) => !page.closing);
+    if (!top) return;
+    top.closing = true;
+    setPages([...pages]);
+    setTimeout(() => setPages(pages.filter((page) => page !== top)), TRANSITION_MS);
+    top.resolve(result);
+  },
+
+  /** The number of pages over the home page that are open. */
+  get depth(): number {
+    return pages.filter((page) => !page.closing).length;
+  },
+};
+
+export const pop = (result?: unknown): void => navigator.pop(result);
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function PageFrame({ entry, covered }: { entry: PageEntry; covered: boolean }): ReactNode {
+  const [entered, setEntered] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setEntered(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  const shown = entered && !entry.closing;
+  return (
+    <div
+      inert={covered || entry.closing}
+      aria-hidden={covered || undefined}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        overflow: 'hidden',
+        background: '#fff',
+        opacity: shown ? 1 : 0,
+        transform: shown ? 'none' : 'translateY(8%)',
+        transition: `opacity ${TRANSITION_MS}ms ease-out, transform ${TRANSITION_MS}ms ease-out`,
+      }}
+    >
+      {entry.element}
+    </div>
+  );
+}
+
+/** Draws the home page and the pages pushed over it. */
+export function NavigatorView({ home }: { home: ReactNode }): ReactNode {
+  const stack = useSyncExternalStore(subscribe, () => pages);
+  const topOpen = stack.findLastIndex((page) => !page.closing);
+  return (
+    <>
+      <div inert={topOpen >= 0} aria-hidden={topOpen >= 0 || undefined} style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+        {home}
+      </div>
+      {stack.map((entry, index) => (
+        <PageFrame key={entry.key} entry={entry} covered={index < topOpen} />
+      ))}
+    </>
+  );
+}
