@@ -1,33 +1,19 @@
-/**
- * The local notification service. Placeholder interface; the full implementation
- * (native plugin and the web scheduler) replaces this module.
- */
-export interface NotificationRequest {
-  readonly id: number;
-  readonly title: string;
-  readonly body: string;
-  /** Epoch milliseconds of the moment to show it. */
-  readonly at: number;
-  readonly payload: string;
-}
+import { Capacitor } from '@capacitor/core';
+import { createNativeNotificationManager } from './notifications_native';
+import type { NotificationManager } from './notifications_types';
+import { browserNotificationEnvironment, createWebNotificationManager } from './notifications_web';
 
-export interface NotificationInitOptions {
-  /** Android small icon resource name. */
-  readonly androidIcon: string;
-  /** Called with the payload of a tapped notification. */
-  readonly onSelectNotification: (payload: string | undefined) => Promise<void> | void;
-}
+export {
+  scheduledNotificationChannel,
+  type NotificationChannel,
+  type NotificationInitOptions,
+  type NotificationManager,
+  type NotificationRequest,
+} from './notifications_types';
 
-export interface NotificationManager {
-  initialize(options: NotificationInitOptions): Promise<void>;
-  schedule(request: NotificationRequest): Promise<void>;
-  cancel(id: number): Promise<void>;
-}
-
+/** The service of this platform. Taps are listened for from here on, before `initialize`. */
 export function createNotificationManager(): NotificationManager {
-  return {
-    async initialize() {},
-    async schedule() {},
-    async cancel() {},
-  };
+  return Capacitor.isNativePlatform()
+    ? createNativeNotificationManager()
+    : createWebNotificationManager(browserNotificationEnvironment());
 }
