@@ -1,17 +1,26 @@
 import { createRoot } from 'react-dom/client';
-import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
+import { Dependencies } from './dependencies';
+import { whenIdleAfterFirstFrame } from './platform/idle';
+import { createNotificationManager } from './platform/notifications';
+import { lockPortrait } from './platform/orientation';
+import { requestPersistentStorage } from './platform/storage';
+import { App } from './presentation/app';
+import { preloadScreens } from './presentation/screen/routes';
 import { initializeDateFormatting } from './presentation/shared/helper/date_formatter';
 
 async function main(): Promise<void> {
+  lockPortrait();
+  requestPersistentStorage();
+  // The store starts loading here and goes on by itself.
+  const dependencies = Dependencies.standard();
+  const notificationManager = createNotificationManager();
   await initializeDateFormatting();
+
   const root = document.getElementById('root');
   if (!root) throw new Error('No root element');
-  createRoot(root).render(
-    <ThemeProvider theme={createTheme()}>
-      <CssBaseline />
-      <header style={{ textAlign: 'center', padding: 16, fontSize: 20 }}>Tovik</header>
-    </ThemeProvider>,
-  );
+  // No StrictMode: each screen creates its bloc exactly once.
+  createRoot(root).render(<App title="Tovik" dependencies={dependencies} notificationManager={notificationManager} />);
+  whenIdleAfterFirstFrame(preloadScreens);
 }
 
 void main();
