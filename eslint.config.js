@@ -15,7 +15,7 @@ const platformPackages = [
 const restrict = (patterns) => ['error', { patterns }];
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-bench', 'node_modules', 'android', 'ios', 'test-results', 'playwright-report', 'dev-dist'] },
+  { ignores: ['dist', 'dist-bench', '.e2e-dist', 'screenshots', 'node_modules', 'android', 'ios', 'test-results', 'playwright-report', 'dev-dist'] },
   {
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
     files: ['**/*.{ts,tsx}'],
