@@ -1,0 +1,58 @@
+import type { List } from 'immutable';
+import type { Subscription } from 'rxjs';
+import type { TodoEntity } from '../../../domain/entity/todo_entity';
+import { Task } from '../../../domain/interactor/task';
+import type { TodoInteractor } from '../../../domain/interactor/todo_interactor';
+import { sharedDependencies } from '../../../dependencies';
+import { Bloc } from '../../shared/bloc/bloc';
+import type { ArchiveListAction } from './archive_list_actions';
+import { ArchiveListState } from './archive_list_state';
+
+/**
+ * Earliest finished first; equal moments keep their store order, and an item
+ * without a finishing moment (never stored by the app itself) goes last.
+ */
+export function sortByFinishedDate(items: List<TodoEntity>): List<TodoEntity> {
+  return items.sort((a, b) => {
+    if (a.finishedDate === undefined) return b.finishedDate === undefined ? 0 : 1;
+    if (b.finishedDate === undefined) return -1;
+    return a.finishedDate.compareTo(b.finishedDate);
+  });
+}
+
+/** The archive screen's logic: the finished items and clearing them. */
+export class ArchiveListBloc extends Bloc<ArchiveListAction, ArchiveListState> {
+  private clearing: Subscription | undefined;
+
+  constructor(private readonly interactor: TodoInteractor = sharedDependencies().todoInteractor) {
+    super(new ArchiveListState());
+    this.track(
+      interactor.finished.subscribe((finished) => {
+        this.emit(
+          this.currentState.rebuild((builder) => {
+            builder.archivedTodos = sortByFinishedDate(finished).toArray();
+          }),
+        );
+      }),
+    );
+  }
+
+  protected onAction(_action: ArchiveListAction): void {
+    this.onClearArchive();
+  }
+
+  private onClearArchive(): void {
+    // One clearing at a time: a tap while it runs is ignored.
+    if (this.currentState.clearTask.equals(Task.running)) return;
+    this.clearing?.unsubscribe();
+    const subscription = this.interactor.clearArchive().subscribe((task) => {
+      this.emit(
+        this.currentState.rebuild((builder) => {
+          builder.clearTask = task;
+        }),
+      );
+    });
+    this.clearing = subscription;
+    this.track(subscription);
+  }
+}

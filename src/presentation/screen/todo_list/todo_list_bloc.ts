@@ -1,0 +1,133 @@
+import type { List } from 'immutable';
+import { combineLatest, interval, timer, type Observable, type Subscription } from 'rxjs';
+import { TodoStatus } from '../../../domain/entity/todo_status';
+import type { TodoEntity } from '../../../domain/entity/todo_entity';
+import type { Task } from '../../../domain/interactor/task';
+import type { TodoInteractor } from '../../../domain/interactor/todo_interactor';
+import { sharedDependencies } from '../../../dependencies';
+import { now } from '../../../utils/clock';
+import { isBlank } from '../../../utils/string_utils';
+import { Bloc } from '../../shared/bloc/bloc';
+import { FilterBy, Operation, type PerformOnTodo, type TodoListAction } from './todo_list_actions';
+import { FILTER_ALL, FILTER_FAVORITE, TodoListState } from './todo_list_state';
+
+/** The store's own filter keys. */
+const STORE_ALL = 'All';
+const STORE_FAVORITE = 'Favorite';
+
+const FIRST_SWEEP_MS = 500;
+const SWEEP_PERIOD_MS = 15_000;
+
+/** The store's filter key for a selector text; tags are their own key. */
+export function storeFilterKey(filter: string): string {
+  if (filter === FILTER_ALL) return STORE_ALL;
+  if (filter === FILTER_FAVORITE) return STORE_FAVORITE;
+  return filter;
+}
+
+/** The active items that pass the store's filter value, in their order. */
+export function filterTodos(filter: string, active: List<TodoEntity>): List<TodoEntity> {
+  if (filter === STORE_ALL) return active;
+  if (filter === STORE_FAVORITE) return active.filter((todo) => todo.isFavorite);
+  return active.filter((todo) => todo.tags.includes(filter));
+}
+
+/**
+ * The list screen's logic: the filtered active items, adding with a name check,
+ * finishing and favouriting, and the store's sweep of passed reminders while it lives.
+ */
+export class TodoListBloc extends Bloc<TodoListAction, TodoListState> {
+  /** Only the last started operation is observed. */
+  private diskTask: Subscription | undefined;
+
+  constructor(private readonly interactor: TodoInteractor = sharedDependencies().todoInteractor) {
+    super(new TodoListState());
+    this.track(
+      combineLatest([interactor.filter, interactor.active]).subscribe(([filter, active]) => {
+        this.emit(
+          this.currentState.rebuild((builder) => {
+            builder.todos = filterTodos(filter, active).toArray();
+          }),
+        );
+      }),
+    );
+    // The first sweep is left to run even when the screen closes before it.
+    timer(FIRST_SWEEP_MS).subscribe(() => {
+      void interactor.clearNotifications();
+    });
+    this.track(
+      interval(SWEEP_PERIOD_MS).subscribe(() => {
+        void interactor.clearNotifications();
+      }),
+    );
+  }
+
+  protected onAction(action: TodoListAction): void {
+    if (action instanceof FilterBy) this.onFilterBy(action);
+    else this.onPerform(action);
+  }
+
+  private onPerform(action: PerformOnTodo): void {
+    switch (action.operation) {
+      case Operation.add:
+        this.onAdd(action.todo);
+        break;
+      case Operation.archive:
+        this.onArchive(action.todo);
+        break;
+      case Operation.favorite:
+        this.onFavorite(action.todo);
+        break;
+    }
+  }
+
+  private onAdd(todo: TodoEntity): void {
+    const hasError = isBlank(todo.name);
+    this.emit(
+      this.currentState.rebuild((builder) => {
+        builder.todoNameHasError = hasError;
+      }),
+    );
+    if (hasError) return;
+    // The name is stored as typed, spaces and all.
+    this.observe(this.interactor.add(todo));
+  }
+
+  private onArchive(todo: TodoEntity): void {
+    const finished = todo.rebuild((builder) => {
+      builder.status = TodoStatus.finished;
+      builder.finishedDate = now();
+    });
+    this.observe(this.interactor.archiveTodo(finished));
+  }
+
+  private onFavorite(todo: TodoEntity): void {
+    const toggled = todo.rebuild((builder) => {
+      builder.isFavorite = !todo.isFavorite;
+    });
+    this.observe(this.interactor.update(toggled));
+  }
+
+  private onFilterBy(action: FilterBy): void {
+    this.emit(
+      this.currentState.rebuild((builder) => {
+        builder.filter = action.filter;
+      }),
+    );
+    this.interactor.setFilter(storeFilterKey(action.filter));
+  }
+
+  /** Records `tasks` into `diskAccessTask`, dropping the observation of the operation before. */
+  private observe(tasks: Observable<Task>): void {
+    this.diskTask?.unsubscribe();
+    const subscription = tasks.subscribe((task) => {
+      this.emit(
+        this.currentState.rebuild((builder) => {
+          builder.diskAccessTask = task;
+        }),
+      );
+    });
+    this.diskTask = subscription;
+    this.track(subscription);
+  }
+}
