@@ -1,11 +1,16 @@
 import { defineConfig } from 'vitest/config';
 
 // Unit tests run in node with a fixed zone; the date helpers also run under a
-// zone with daylight saving time (see the TZ override in those tests' project).
+// zone with daylight saving time. The zone is per process (the Date
+// implementation reads TZ process-wide), so test files run in forked processes,
+// never in worker threads of one process. src/utils/time_zone.test.ts checks
+// that the zone really takes effect.
 export default defineConfig({
   test: {
+    pool: 'forks',
     projects: [
       {
+        extends: true,
         test: {
           name: 'unit',
           environment: 'node',
@@ -14,6 +19,7 @@ export default defineConfig({
         },
       },
       {
+        extends: true,
         test: {
           name: 'unit-dst',
           environment: 'node',

@@ -1,7 +1,9 @@
 import { hash } from 'immutable';
 
 const MICROS_PER_MS = 1000;
-const MICROS_PER_DAY = 86_400_000_000;
+const MS_PER_DAY = 86_400_000;
+/** The range of a JavaScript Date: 100,000,000 days either side of the epoch. */
+const MAX_MS = 8_640_000_000_000_000;
 
 const pad = (value: number, width: number): string => {
   const text = String(Math.abs(value)).padStart(width, '0');
@@ -11,25 +13,45 @@ const pad = (value: number, width: number): string => {
 const floorDiv = (a: number, b: number): number => Math.floor(a / b);
 const floorMod = (a: number, b: number): number => ((a % b) + b) % b;
 
+/** At most this many characters of an unreadable text are quoted in an error. */
+const QUOTE_LIMIT = 64;
+const quote = (text: string): string =>
+  JSON.stringify(text.length > QUOTE_LIMIT ? `${text.slice(0, QUOTE_LIMIT)}…` : text);
+
 /**
  * An immutable moment with microsecond precision and a zone flag: either UTC or
  * the device's local zone. Its fields (year … microsecond) are read in its own zone.
  * Two values are equal only when they are the same instant with the same flag.
+ * Any moment a JavaScript Date can hold is supported (years -271821 to 275760); the
+ * whole milliseconds and the microseconds are kept apart so no precision is lost there.
  */
 export class DateTime {
   private constructor(
-    /** Microseconds since 1970-01-01T00:00:00Z. */
-    readonly microsecondsSinceEpoch: number,
+    /** Whole milliseconds since 1970-01-01T00:00:00Z (rounded down). */
+    readonly millisecondsSinceEpoch: number,
+    /** 0 to 999: the microseconds within the millisecond. */
+    readonly microsecond: number,
     readonly isUtc: boolean,
   ) {}
 
+  private static of(millis: number, micros: number, isUtc: boolean): DateTime {
+    const ms = millis + floorDiv(micros, MICROS_PER_MS);
+    const beyond = ms < -MAX_MS || ms > MAX_MS || (ms === MAX_MS && floorMod(micros, MICROS_PER_MS) > 0);
+    if (!Number.isInteger(ms) || !Number.isInteger(micros) || beyond) {
+      throw new RangeError(`Date-time out of range: ${millis} ms ${micros} µs`);
+    }
+    return new DateTime(ms, floorMod(micros, MICROS_PER_MS), isUtc);
+  }
+
   static fromMicrosecondsSinceEpoch(micros: number, isUtc = false): DateTime {
     if (!Number.isSafeInteger(micros)) throw new RangeError(`Invalid microseconds: ${micros}`);
-    return new DateTime(micros, isUtc);
+    return DateTime.of(0, micros, isUtc);
   }
 
   static fromMillisecondsSinceEpoch(millis: number, isUtc = false): DateTime {
-    return DateTime.fromMicrosecondsSinceEpoch(Math.round(millis * MICROS_PER_MS), isUtc);
+    if (!Number.isFinite(millis)) throw new RangeError(`Invalid milliseconds: ${millis}`);
+    const whole = Math.floor(millis);
+    return DateTime.of(whole, Math.round((millis - whole) * MICROS_PER_MS), isUtc);
   }
 
   /** A UTC moment from its fields; months are 1-based, out-of-range fields roll over. */
@@ -42,16 +64,13 @@ export class DateTime {
 
   /** A local moment from its fields in the device's zone; months are 1-based. */
   static local(year: number, month = 1, day = 1, hour = 0, minute = 0, second = 0, millisecond = 0, microsecond = 0): DateTime {
-    const date = new Date(2000, 0, 1, 0, 0, 0, 0);
-    date.setFullYear(year, month - 1, day);
-    date.setHours(hour, minute, second, millisecond);
-    return DateTime.fromDateAndMicros(date, microsecond, false);
+    return DateTime.fromDateAndMicros(localDate(year, month, day, hour, minute, second, millisecond), microsecond, false);
   }
 
   private static fromDateAndMicros(date: Date, microsecond: number, isUtc: boolean): DateTime {
     const millis = date.getTime();
     if (Number.isNaN(millis)) throw new RangeError('Invalid date');
-    return DateTime.fromMicrosecondsSinceEpoch(millis * MICROS_PER_MS + microsecond, isUtc);
+    return DateTime.of(millis, microsecond, isUtc);
   }
 
   /**
@@ -74,34 +93,41 @@ export class DateTime {
     if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
     if (hour > 24 || minute > 59 || second > 59) return undefined;
     if (hour === 24 && (minute !== 0 || second !== 0 || /[1-9]/.test(fraction))) return undefined;
+    // More than six fraction digits are rounded to the microsecond.
     const micros = Math.round(Number(`0.${fraction || '0'}`) * 1_000_000);
-    const millisecond = Math.floor(micros / 1000);
-    const microsecond = micros % 1000;
-    if (zone === undefined) {
-      return DateTime.local(year, month, day, hour, minute, second, millisecond, microsecond);
-    }
     let offsetMinutes = 0;
-    if (zone !== 'Z' && zone !== 'z') {
-      const sign = zone.startsWith('-') ? -1 : 1;
+    if (zone !== undefined && zone !== 'Z' && zone !== 'z') {
       const digits = zone.slice(1).replace(':', '');
-      offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
+      const offsetHours = Number(digits.slice(0, 2));
+      const offsetMins = Number(digits.slice(2) || '0');
+      if (offsetHours > 23 || offsetMins > 59) return undefined;
+      offsetMinutes = (zone.startsWith('-') ? -1 : 1) * (offsetHours * 60 + offsetMins);
     }
-    const utc = DateTime.utc(year, month, day, hour, minute, second, millisecond, microsecond);
-    return utc.add(-offsetMinutes * 60_000_000);
+    try {
+      if (zone === undefined) return DateTime.local(year, month, day, hour, minute, second, 0, micros);
+      return DateTime.utc(year, month, day, hour, minute - offsetMinutes, second, 0, micros);
+    } catch {
+      // Beyond the range of a date-time.
+      return undefined;
+    }
   }
 
   static parse(text: string): DateTime {
     const result = DateTime.tryParse(text);
-    if (!result) throw new FormatError(`Invalid date format: ${text}`);
+    if (!result) throw new FormatError(`Invalid date format: ${quote(text)}`);
     return result;
   }
 
-  private get date(): Date {
-    return new Date(floorDiv(this.microsecondsSinceEpoch, MICROS_PER_MS));
+  /**
+   * Microseconds since 1970-01-01T00:00:00Z; exact for the years 1685 to 2255, the
+   * nearest representable number beyond them.
+   */
+  get microsecondsSinceEpoch(): number {
+    return this.millisecondsSinceEpoch * MICROS_PER_MS + this.microsecond;
   }
 
-  get millisecondsSinceEpoch(): number {
-    return floorDiv(this.microsecondsSinceEpoch, MICROS_PER_MS);
+  private get date(): Date {
+    return new Date(this.millisecondsSinceEpoch);
   }
 
   get year(): number {
@@ -126,9 +152,6 @@ export class DateTime {
   get millisecond(): number {
     return floorMod(this.millisecondsSinceEpoch, 1000);
   }
-  get microsecond(): number {
-    return floorMod(this.microsecondsSinceEpoch, MICROS_PER_MS);
-  }
   /** 1 (Monday) to 7 (Sunday). */
   get weekday(): number {
     const jsDay = this.isUtc ? this.date.getUTCDay() : this.date.getDay();
@@ -136,11 +159,11 @@ export class DateTime {
   }
 
   toUtc(): DateTime {
-    return this.isUtc ? this : new DateTime(this.microsecondsSinceEpoch, true);
+    return this.isUtc ? this : new DateTime(this.millisecondsSinceEpoch, this.microsecond, true);
   }
 
   toLocal(): DateTime {
-    return this.isUtc ? new DateTime(this.microsecondsSinceEpoch, false) : this;
+    return this.isUtc ? new DateTime(this.millisecondsSinceEpoch, this.microsecond, false) : this;
   }
 
   /** A JavaScript Date at this instant (to the millisecond). */
@@ -154,47 +177,51 @@ export class DateTime {
    */
   toFieldDate(): Date {
     if (!this.isUtc) return this.date;
-    return new Date(this.year, this.month - 1, this.day, this.hour, this.minute, this.second, this.millisecond);
+    // Not the Date constructor: it reads the years 0 to 99 as 1900 to 1999.
+    return localDate(this.year, this.month, this.day, this.hour, this.minute, this.second, this.millisecond);
   }
 
+  /** This moment moved by a whole number of microseconds; the zone flag stays. */
   add(micros: number): DateTime {
-    return DateTime.fromMicrosecondsSinceEpoch(this.microsecondsSinceEpoch + micros, this.isUtc);
+    if (!Number.isInteger(micros)) throw new RangeError(`Invalid microseconds: ${micros}`);
+    const wholeMillis = floorDiv(micros, MICROS_PER_MS);
+    return DateTime.of(this.millisecondsSinceEpoch + wholeMillis, this.microsecond + (micros - wholeMillis * MICROS_PER_MS), this.isUtc);
   }
 
+  /** This moment moved by whole days of 24 hours (not calendar days across a clock change). */
   addDays(days: number): DateTime {
-    return this.add(days * MICROS_PER_DAY);
+    if (!Number.isInteger(days)) throw new RangeError(`Invalid days: ${days}`);
+    return DateTime.of(this.millisecondsSinceEpoch + days * MS_PER_DAY, this.microsecond, this.isUtc);
   }
 
+  /** Microseconds from `other` to this moment. */
   difference(other: DateTime): number {
-    return this.microsecondsSinceEpoch - other.microsecondsSinceEpoch;
+    return (this.millisecondsSinceEpoch - other.millisecondsSinceEpoch) * MICROS_PER_MS + (this.microsecond - other.microsecond);
   }
 
   isBefore(other: DateTime): boolean {
-    return this.microsecondsSinceEpoch < other.microsecondsSinceEpoch;
+    return this.compareTo(other) < 0;
   }
 
   isAfter(other: DateTime): boolean {
-    return this.microsecondsSinceEpoch > other.microsecondsSinceEpoch;
+    return this.compareTo(other) > 0;
   }
 
   isAtSameMomentAs(other: DateTime): boolean {
-    return this.microsecondsSinceEpoch === other.microsecondsSinceEpoch;
+    return this.compareTo(other) === 0;
   }
 
+  /** Negative, zero or positive as this moment is before, at or after `other`. */
   compareTo(other: DateTime): number {
-    return this.microsecondsSinceEpoch - other.microsecondsSinceEpoch;
+    return Math.sign(this.millisecondsSinceEpoch - other.millisecondsSinceEpoch) || Math.sign(this.microsecond - other.microsecond);
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof DateTime &&
-      other.microsecondsSinceEpoch === this.microsecondsSinceEpoch &&
-      other.isUtc === this.isUtc
-    );
+    return other instanceof DateTime && this.isAtSameMomentAs(other) && other.isUtc === this.isUtc;
   }
 
   hashCode(): number {
-    return hash(this.microsecondsSinceEpoch) ^ (this.isUtc ? 0x5bd1e995 : 0);
+    return (hash(this.millisecondsSinceEpoch) * 31 + this.microsecond) ^ (this.isUtc ? 0x5bd1e995 : 0);
   }
 
   private fieldsText(dateTimeSeparator: string): string {
@@ -229,6 +256,18 @@ const ISO_PATTERN = new RegExp(
     '(?:[T ](\\d\\d)(?::?(\\d\\d)(?::?(\\d\\d)(?:[.,](\\d{1,9}))?)?)?' +
     '\\s?(Z|z|[+-]\\d\\d(?::?\\d\\d)?)?)?$',
 );
+
+/**
+ * A Date at these local fields, computed in one step (so moments near the ends of the
+ * Date range work). The years 0 to 99, which the Date constructor reads as 1900 to 1999,
+ * go through the same day 400 years later: the calendar repeats every 400 years.
+ */
+function localDate(year: number, month: number, day: number, hour: number, minute: number, second: number, millisecond: number): Date {
+  if (year < 0 || year > 99) return new Date(year, month - 1, day, hour, minute, second, millisecond);
+  const date = new Date(year + 400, month - 1, day, hour, minute, second, millisecond);
+  date.setFullYear(date.getFullYear() - 400);
+  return date;
+}
 
 function daysInMonth(year: number, month: number): number {
   const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
