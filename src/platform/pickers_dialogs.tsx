@@ -1,0 +1,85 @@
+import { useMemo, type ReactNode } from 'react';
+import Dialog, { type DialogProps } from '@mui/material/Dialog';
+import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
+import { zhCN as dateFnsZhCN } from 'date-fns/locale/zh-CN';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { usePickerActionsContext } from '@mui/x-date-pickers/hooks';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { zhCN } from '@mui/x-date-pickers/locales';
+import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
+import { MobileTimePicker } from '@mui/x-date-pickers/MobileTimePicker';
+
+/**
+ * The heavy part of the pickers (MUI X), loaded on demand by `pickers.tsx`.
+ * Every way of leaving without the OK button (backdrop, back action, "取消")
+ * reports a cancel; MUI's own default would accept the draft on a backdrop tap.
+ */
+
+export type PickerRequest =
+  | { readonly kind: 'date'; readonly initial: Date; readonly firstDate: Date; readonly lastDate: Date }
+  | { readonly kind: 'time'; readonly initial: Date };
+
+export interface PickerDialogProps {
+  readonly request: PickerRequest;
+  readonly open: boolean;
+  /** The accepted value, or undefined for a cancel. Called once. */
+  readonly onDone: (value: Date | undefined) => void;
+}
+
+const localeText = zhCN.components.MuiLocalizationProvider.defaultProps.localeText;
+
+/** A backdrop tap or Escape cancels (the Android and browser back buttons cancel through the back action). */
+function CancellingDialog(props: DialogProps): ReactNode {
+  const { cancelValueChanges } = usePickerActionsContext();
+  return <Dialog {...props} onClose={() => cancelValueChanges()} />;
+}
+
+const noField = () => null;
+
+export function PickerDialog({ request, open, onDone }: PickerDialogProps): ReactNode {
+  const theme = useMemo(() => themeFromDocument(), []);
+  const common = {
+    open,
+    defaultValue: request.initial,
+    onAccept: (value: Date | null) => onDone(value && !Number.isNaN(value.getTime()) ? value : undefined),
+    onCancel: () => onDone(undefined),
+    // A safety net: a close that neither accepted nor cancelled is a cancel (onDone ignores a second call).
+    onClose: () => setTimeout(() => onDone(undefined), 0),
+    slots: { field: noField, dialog: CancellingDialog },
+  };
+  return (
+    <ThemeProvider theme={theme}>
+      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={dateFnsZhCN} localeText={localeText}>
+        {request.kind === 'date' ? (
+          <MobileDatePicker
+            {...common}
+            minDate={request.firstDate}
+            maxDate={request.lastDate}
+            slotProps={{ toolbar: { toolbarFormat: 'M月d日 EEE' }, calendarHeader: { format: 'yyyy年M月' } }}
+          />
+        ) : (
+          <MobileTimePicker {...common} ampm={false} />
+        )}
+      </LocalizationProvider>
+    </ThemeProvider>
+  );
+}
+
+/** The app's current colours, read from the CSS properties the theme holder keeps on the document. */
+function themeFromDocument(): Theme {
+  const style = getComputedStyle(document.documentElement);
+  const read = (name: string, fallback: string) => style.getPropertyValue(`--tovik-${name}`).trim() || fallback;
+  const medium = read('medium', '#99a0ff');
+  const bleak = read('bleak', '#3d4066');
+  return createTheme({
+    palette: {
+      primary: { main: medium, contrastText: bleak },
+      text: { primary: bleak, secondary: bleak },
+    },
+    typography: { fontFamily: getComputedStyle(document.body).fontFamily || undefined },
+  });
+}
+
+export interface PickerDialogsModule {
+  readonly PickerDialog: typeof PickerDialog;
+}
