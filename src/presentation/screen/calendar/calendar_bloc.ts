@@ -1,0 +1,147 @@
+import { filter, type Observable } from 'rxjs';
+import type { TodoEntity } from '../../../domain/entity/todo_entity';
+import { TodoStatus } from '../../../domain/entity/todo_status';
+import type { TodoInteractor } from '../../../domain/interactor/todo_interactor';
+import { sharedDependencies } from '../../../dependencies';
+import { now } from '../../../utils/clock';
+import type { DateTime } from '../../../utils/date_time';
+import { normalizedDate } from '../../../utils/date_utils';
+import { isBlank } from '../../../utils/string_utils';
+import { Bloc } from '../../shared/bloc/bloc';
+import type { CalendarViewFormat } from '../../shared/widgets/calendar_view/calendar_view_format';
+import {
+  ClearDailyArchive,
+  Field,
+  Operation,
+  PerformOnTodo,
+  ToggleArchive,
+  type CalendarAction,
+  type UpdateField,
+} from './calendar_actions';
+import { eventsOn, groupByDueDay } from './calendar_events';
+import { CalendarState } from './calendar_state';
+
+/**
+ * The calendar screen's logic: every item with a due date grouped by day, the
+ * selected day's active and finished items, the view settings, and adding,
+ * favouriting, finishing and clearing a day's archive. Store operations are
+ * started and not followed; their changes come back through the `all` view.
+ */
+export class CalendarBloc extends Bloc<CalendarAction, CalendarState> {
+  constructor(private readonly interactor: TodoInteractor = sharedDependencies().todoInteractor) {
+    super(new CalendarState({ selectedDate: normalizedDate(now()) }));
+    this.track(interactor.all.subscribe((items) => this.onItems(items)));
+    // The day lists are picked from the very state that asked for it, synchronously,
+    // so a run of flagged states is completed one by one, in order.
+    this.track(super.state.subscribe((state) => this.pickSelectedDay(state)));
+  }
+
+  /**
+   * Only completed states: a flagged state is replaced by its completed form
+   * before this returns, and the flagged one is left out for the listeners.
+   */
+  override get state(): Observable<CalendarState> {
+    return super.state.pipe(filter((state) => !state.updateVisibleTodos));
+  }
+
+  protected onAction(action: CalendarAction): void {
+    if (action instanceof PerformOnTodo) this.onPerform(action);
+    else if (action instanceof ToggleArchive) this.onToggle();
+    else if (action instanceof ClearDailyArchive) this.onClearDailyArchive();
+    else this.onUpdateField(action);
+  }
+
+  private onItems(items: Iterable<TodoEntity>): void {
+    const { active, finished } = groupByDueDay(items);
+    this.emit(
+      this.currentState.rebuild((builder) => {
+        builder.activeEvents = active;
+        builder.archivedEvents = finished;
+        builder.updateVisibleTodos = true;
+      }),
+    );
+  }
+
+  private pickSelectedDay(state: CalendarState): void {
+    if (!state.updateVisibleTodos) return;
+    this.emit(
+      state.rebuild((builder) => {
+        builder.activeTodos = eventsOn(state.activeEvents, state.selectedDate).toArray();
+        builder.archivedTodos = eventsOn(state.archivedEvents, state.selectedDate).toArray();
+        builder.updateVisibleTodos = false;
+      }),
+    );
+  }
+
+  private onPerform(action: PerformOnTodo): void {
+    switch (action.operation) {
+      case Operation.add:
+        this.onAdd(action.todo);
+        break;
+      case Operation.favorite:
+        this.onFavorite(action.todo);
+        break;
+      case Operation.archive:
+        this.onArchive(action.todo);
+        break;
+    }
+  }
+
+  private onAdd(todo: TodoEntity): void {
+    this.emit(
+      this.currentState.rebuild((builder) => {
+        builder.todoNameHasError = isBlank(todo.name);
+      }),
+    );
+    if (!this.currentState.todoNameHasError) this.interactor.add(todo);
+  }
+
+  private onFavorite(todo: TodoEntity): void {
+    this.interactor.update(
+      todo.rebuild((builder) => {
+        builder.isFavorite = !todo.isFavorite;
+      }),
+    );
+  }
+
+  private onArchive(todo: TodoEntity): void {
+    this.interactor.archiveTodo(
+      todo.rebuild((builder) => {
+        builder.status = TodoStatus.finished;
+        builder.finishedDate = now();
+      }),
+    );
+  }
+
+  private onToggle(): void {
+    this.emit(
+      this.currentState.rebuild((builder) => {
+        builder.archiveVisible = !builder.archiveVisible;
+      }),
+    );
+  }
+
+  private onClearDailyArchive(): void {
+    this.interactor.clearDailyArchive(this.currentState.selectedDate);
+  }
+
+  private onUpdateField(action: UpdateField): void {
+    this.emit(
+      this.currentState.rebuild((builder) => {
+        switch (action.field) {
+          case Field.selectedDate:
+            // Normalized here too, so clearing the day matches the due dates exactly.
+            builder.selectedDate = normalizedDate(action.value as DateTime);
+            builder.updateVisibleTodos = true;
+            break;
+          case Field.calendarFormat:
+            builder.calendarFormat = action.value as CalendarViewFormat;
+            break;
+          case Field.calendarVisible:
+            builder.calendarVisible = action.value as boolean;
+            break;
+        }
+      }),
+    );
+  }
+}
