@@ -22,7 +22,7 @@ const day = (month: number, date: number) => DateTime.utc(2024, month, date, 12)
 const TODAY = day(7, 1);
 
 let added = 0;
-const item = (name: string, dueDate: DateTime | undefined, status = TodoStatus.active) =>
+const item = (name: string, dueDate: DateTime | undefined, status: TodoStatus = TodoStatus.active) =>
   new TodoEntity({ name, dueDate, status, addedDate: DateTime.local(2024, 1, 1, 8, added++) });
 
 /** Lets queued actions, store deliveries and saves run. */

@@ -9,7 +9,7 @@ import type { DayEvents } from './calendar_state';
 
 // The unit project runs in Asia/Shanghai (UTC+8): local 00:30 is the previous day in UTC.
 let added = 0;
-const item = (name: string, dueDate: DateTime | undefined, status = TodoStatus.active) =>
+const item = (name: string, dueDate: DateTime | undefined, status: TodoStatus = TodoStatus.active) =>
   new TodoEntity({ name, dueDate, status, addedDate: DateTime.local(2024, 1, 1, 8, added++) });
 
 const day = (month: number, date: number) => DateTime.utc(2024, month, date, 12);
