@@ -1,7 +1,7 @@
 import { UTCDate } from '@date-fns/utc';
 import { format, type Locale } from 'date-fns';
 import { now } from '../../../utils/clock';
-import type { DateTime } from '../../../utils/date_time';
+import { DateTime } from '../../../utils/date_time';
 
 let zhCN: Locale | undefined;
 
@@ -21,15 +21,15 @@ function formatIn(date: DateTime, pattern: string): string {
   return format(value, pattern, { locale: locale() });
 }
 
-const MS_PER_DAY = 86_400_000;
+const MICROS_PER_DAY = 86_400_000_000;
 const UNASSIGNED = '未分配';
 
-/** Whole days from today (local clock) to the calendar day of `date`. */
+/** Whole days from today (local clock) to the calendar day of `date` (in its own zone). */
 function daysFromToday(date: DateTime): number {
-  const today = now();
-  const todayUtc = Date.UTC(today.year, today.month - 1, today.day);
-  const target = Date.UTC(date.year, date.month - 1, date.day);
-  return Math.trunc((target - todayUtc) / MS_PER_DAY);
+  const today = now().toLocal();
+  const todayStart = DateTime.utc(today.year, today.month, today.day);
+  const target = DateTime.utc(date.year, date.month, date.day);
+  return Math.trunc(target.difference(todayStart) / MICROS_PER_DAY);
 }
 
 function relativeText(n: number): string {
