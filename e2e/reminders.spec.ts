@@ -1,0 +1,98 @@
+import { expect, test, type Page } from '@playwright/test';
+import { installNotificationRecorder, shownNotifications, tapNotification } from './support/notifications';
+import { localDateTime, readPreferences, seedPreferences, storedTodo } from './support/seed';
+
+// The browser runs in Asia/Shanghai (+08:00); stored local texts are read in that zone.
+const START = new Date('2024-06-01T10:00:00+08:00');
+const MINUTE = 60_000;
+const PENDING_KEY = 'notifications.pending';
+
+const ADDED = localDateTime(2024, 6, 1, 9, 15, 30, 123);
+const REMIND_AT = new Date('2024-06-01T10:10:00+08:00');
+
+/** The id the app gives the reminder of an item created at `added` (+08:00 local text). */
+const reminderId = (added: string) => (Math.floor(Date.parse(`${added}+08:00`) / 1000) % (2 ** 31 - 1)) + 1;
+
+const pendingReminder = (fields: { added: string; title: string; body: string; at: Date }) =>
+  JSON.stringify({
+    id: reminderId(fields.added),
+    title: fields.title,
+    body: fields.body,
+    at: fields.at.getTime(),
+    payload: fields.added,
+  });
+
+const shoppingItem = storedTodo({
+  name: '买菜',
+  bulletPoints: ['牛奶', '面包'],
+  addedDate: ADDED,
+  notificationDate: localDateTime(2024, 6, 1, 10, 10),
+});
+const shoppingReminder = pendingReminder({ added: ADDED, title: '买菜', body: '- 牛奶    - 面包', at: REMIND_AT });
+
+async function openApp(page: Page, values: Record<string, unknown>): Promise<void> {
+  await installNotificationRecorder(page);
+  await page.clock.install({ time: START });
+  await seedPreferences(page, values);
+  await expect(page.getByText('Tovik', { exact: true }).first()).toBeVisible();
+}
+
+const pendingTexts = async (page: Page) => ((await readPreferences(page, PENDING_KEY)) as string[] | undefined) ?? [];
+
+test.describe('reminders on the web', () => {
+  test('a stored reminder is armed at start and shows through the Notification API at its moment', async ({ page }) => {
+    await openApp(page, { todos: [shoppingItem], [PENDING_KEY]: [shoppingReminder] });
+
+    await page.clock.runFor(9 * MINUTE);
+    expect(await shownNotifications(page)).toEqual([]);
+
+    await page.clock.runFor(MINUTE + 1000);
+    const shown = await shownNotifications(page);
+    expect(shown.map(({ title, body, tag, data }) => ({ title, body, tag, data }))).toEqual([
+      { title: '买菜', body: '- 牛奶    - 面包', tag: String(reminderId(ADDED)), data: { payload: ADDED } },
+    ]);
+    expect(shown[0].time).toBeGreaterThanOrEqual(REMIND_AT.getTime());
+    await expect.poll(() => pendingTexts(page)).toEqual([]);
+  });
+
+  test('a pending reminder survives a reload and still shows once, at its moment', async ({ page }) => {
+    await openApp(page, { todos: [shoppingItem], [PENDING_KEY]: [shoppingReminder] });
+    await page.clock.runFor(5 * MINUTE);
+    await page.reload();
+    await expect(page.getByText('Tovik', { exact: true }).first()).toBeVisible();
+    expect(await pendingTexts(page)).toEqual([shoppingReminder]);
+
+    await page.clock.runFor(4 * MINUTE);
+    expect(await shownNotifications(page)).toEqual([]);
+    await page.clock.runFor(MINUTE + 1000);
+    expect((await shownNotifications(page)).map((n) => n.title)).toEqual(['买菜']);
+  });
+
+  test('a reminder whose moment passed while the app was closed shows at the next start, and only then', async ({
+    page,
+  }) => {
+    const missed = pendingReminder({ added: ADDED, title: '买菜', body: '- 牛奶    - 面包', at: new Date(START.getTime() - 30 * MINUTE) });
+    await openApp(page, { todos: [shoppingItem], [PENDING_KEY]: [missed] });
+    await expect.poll(async () => (await shownNotifications(page)).map((n) => n.title)).toEqual(['买菜']);
+    await expect.poll(() => pendingTexts(page)).toEqual([]);
+
+    await page.reload();
+    await expect(page.getByText('Tovik', { exact: true }).first()).toBeVisible();
+    await page.clock.runFor(MINUTE);
+    expect(await shownNotifications(page)).toEqual([]);
+  });
+
+  test('tapping a shown reminder opens its item', async ({ page }) => {
+    const other = storedTodo({ name: '写作业', addedDate: localDateTime(2024, 6, 1, 8, 0) });
+    await openApp(page, { todos: [other, shoppingItem], [PENDING_KEY]: [shoppingReminder] });
+    await page.clock.runFor(10 * MINUTE + 1000);
+    await expect.poll(async () => (await shownNotifications(page)).length).toBe(1);
+
+    await tapNotification(page, 0);
+    await expect(page.getByText('买菜').first()).toBeVisible();
+    await expect(page.getByText('写作业')).toHaveCount(0);
+    expect((await shownNotifications(page))[0].closed).toBe(true);
+    await page.clock.runFor(1000); // let the page transition end
+    await page.screenshot({ path: 'screenshots/reminder_tapped.png' });
+  });
+});
