@@ -30,8 +30,12 @@ const shoppingItem = storedTodo({
 });
 const shoppingReminder = pendingReminder({ added: ADDED, title: '买菜', body: '- 牛奶    - 面包', at: REMIND_AT });
 
-async function openApp(page: Page, values: Record<string, unknown>): Promise<void> {
-  await installNotificationRecorder(page);
+async function openApp(
+  page: Page,
+  values: Record<string, unknown>,
+  permission: NotificationPermission = 'granted',
+): Promise<void> {
+  await installNotificationRecorder(page, { permission });
   await page.clock.install({ time: START });
   await seedPreferences(page, values);
   await expect(page.getByText('Tovik', { exact: true }).first()).toBeVisible();
@@ -80,6 +84,14 @@ test.describe('reminders on the web', () => {
     await expect(page.getByText('Tovik', { exact: true }).first()).toBeVisible();
     await page.clock.runFor(MINUTE);
     expect(await shownNotifications(page)).toEqual([]);
+  });
+
+  test('without permission nothing is asked at start, nothing shows, and the reminder is kept', async ({ page }) => {
+    await openApp(page, { todos: [shoppingItem], [PENDING_KEY]: [shoppingReminder] }, 'default');
+    await page.clock.runFor(11 * MINUTE);
+    expect(await page.evaluate(() => Notification.permission)).toBe('default');
+    expect(await shownNotifications(page)).toEqual([]);
+    expect(await pendingTexts(page)).toEqual([shoppingReminder]);
   });
 
   test('tapping a shown reminder opens its item', async ({ page }) => {
