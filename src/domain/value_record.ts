@@ -115,8 +115,14 @@ function textOf(value: unknown): string {
 
 type Values = Record<string, unknown>;
 
+/** Names of the record's and the builder's operations, which no field may take. */
+const RESERVED_NAMES = new Set(['equals', 'hashCode', 'toString', 'toBuilder', 'rebuild', 'replace', 'update', 'build', 'constructor']);
+
 export function defineRecord<V extends object>(typeName: string, specs: FieldSpecs<V>): RecordType<V> {
   const names = Object.keys(specs) as (keyof V & string)[];
+  for (const name of names) {
+    if (RESERVED_NAMES.has(name)) throw new Error(`Record "${typeName}" cannot have a field named "${name}"`);
+  }
   const fieldSpecs = names.map((name) => [name, (specs as Record<string, FieldSpec<unknown>>)[name]] as const);
 
   const toList = (field: string, value: unknown): List<unknown> => {
@@ -194,32 +200,32 @@ export function defineRecord<V extends object>(typeName: string, specs: FieldSpe
   }
 
   class BuilderImpl implements BuilderOps<V> {
+    // Private names, so no field of the record can shadow the builder's own state.
     /** The record this builder was made from or built last. */
-    private source: RecordImpl | undefined;
-    /** Field values once read or set; undefined while the builder just mirrors `source`. */
-    private values: Values | undefined;
+    #source: RecordImpl | undefined;
+    /** Field values once read or set; undefined while the builder just mirrors `#source`. */
+    #values: Values | undefined;
 
     constructor() {
       const values: Values = {};
       for (const [name, spec] of fieldSpecs) values[name] = spec.list ? undefined : spec.defaultValue;
-      this.values = values;
+      this.#values = values;
     }
 
-    /** @internal */
-    fields(): Values {
-      if (!this.values) {
-        const source = this.source as unknown as Values;
+    static fieldsOf(builder: BuilderImpl): Values {
+      if (!builder.#values) {
+        const source = builder.#source as unknown as Values;
         const values: Values = {};
         for (const name of names) values[name] = source[name];
-        this.values = values;
+        builder.#values = values;
       }
-      return this.values;
+      return builder.#values;
     }
 
     replace(other: Rec<V> | null | undefined): void {
       if (other === null || other === undefined) throw new ArgumentError('other', 'Must not be null');
-      this.source = other as unknown as RecordImpl;
-      this.values = undefined;
+      this.#source = other as unknown as RecordImpl;
+      this.#values = undefined;
     }
 
     update(updates?: (builder: Builder<V>) => void): void {
@@ -227,22 +233,22 @@ export function defineRecord<V extends object>(typeName: string, specs: FieldSpe
     }
 
     build(): Rec<V> {
-      if (!this.values && this.source) return this.source as unknown as Rec<V>;
-      const values = this.fields();
+      if (!this.#values && this.#source) return this.#source as unknown as Rec<V>;
+      const values = BuilderImpl.fieldsOf(this);
       const args: Values = {};
       for (const [name, spec] of fieldSpecs) {
         const value = values[name];
         args[name] = spec.list ? toList(name, value) : value;
       }
-      const source = this.source as unknown as Values | undefined;
+      const source = this.#source as unknown as Values | undefined;
       // Unchanged values give back the record they came from.
       if (source && names.every((name) => valuesEqual(source[name], args[name]))) {
-        this.values = undefined;
-        return this.source as unknown as Rec<V>;
+        this.#values = undefined;
+        return this.#source as unknown as Rec<V>;
       }
       const built = new RecordImpl(args as RecordArgs<V>);
-      this.source = built;
-      this.values = undefined;
+      this.#source = built;
+      this.#values = undefined;
       return built as unknown as Rec<V>;
     }
   }
@@ -250,7 +256,7 @@ export function defineRecord<V extends object>(typeName: string, specs: FieldSpe
   for (const [name, spec] of fieldSpecs) {
     Object.defineProperty(BuilderImpl.prototype, name, {
       get(this: BuilderImpl) {
-        const values = this.fields();
+        const values = BuilderImpl.fieldsOf(this);
         if (spec.list && !Array.isArray(values[name])) {
           const current = values[name];
           values[name] = current === undefined || current === null ? [] : List(current as Iterable<unknown>).toArray();
@@ -258,7 +264,7 @@ export function defineRecord<V extends object>(typeName: string, specs: FieldSpe
         return values[name];
       },
       set(this: BuilderImpl, value: unknown) {
-        this.fields()[name] = value;
+        BuilderImpl.fieldsOf(this)[name] = value;
       },
     });
   }
