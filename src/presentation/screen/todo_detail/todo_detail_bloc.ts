@@ -1,0 +1,91 @@
+import { interval, timer, type Subscription } from 'rxjs';
+import { sharedDependencies } from '../../../dependencies';
+import { TodoStatus } from '../../../domain/entity/todo_status';
+import type { TodoEntity } from '../../../domain/entity/todo_entity';
+import type { TodoInteractor } from '../../../domain/interactor/todo_interactor';
+import { now } from '../../../utils/clock';
+import { Bloc } from '../../shared/bloc/bloc';
+import { Operation, PerformOnTodo, type TodoDetailAction } from './todo_detail_actions';
+import { TodoDetailState } from './todo_detail_state';
+
+/** First look for a passed reminder time, then how often to look again. */
+export const FIRST_REMINDER_CHECK_MS = 500;
+export const REMINDER_CHECK_INTERVAL_MS = 15_000;
+
+/**
+ * Holds the item the detail screen shows, carries out its edit, restore and delete,
+ * and drops a reminder time from the item (in the store too) once it has passed.
+ */
+export class TodoDetailBloc extends Bloc<TodoDetailAction, TodoDetailState> {
+  private updateSubscription: Subscription | undefined;
+
+  constructor(
+    todo: TodoEntity,
+    private readonly interactor: TodoInteractor = sharedDependencies().todoInteractor,
+  ) {
+    super(new TodoDetailState({ todo }));
+    this.track(timer(FIRST_REMINDER_CHECK_MS).subscribe(() => this.clearNotification()));
+    this.track(interval(REMINDER_CHECK_INTERVAL_MS).subscribe(() => this.clearNotification()));
+  }
+
+  protected onAction(action: TodoDetailAction): void {
+    if (action instanceof PerformOnTodo) this.onPerform(action);
+  }
+
+  private onPerform({ todo, operation }: PerformOnTodo): void {
+    switch (operation) {
+      case Operation.update:
+        return this.onUpdateTodo(todo);
+      case Operation.restore:
+        return this.onRestoreTodo(todo);
+      case Operation.cleanRestore:
+        return this.onCleanRestoreTodo(todo);
+      case Operation.delete:
+        return this.onDeleteTodo(todo);
+    }
+  }
+
+  private onUpdateTodo(todo: TodoEntity): void {
+    // Only the newest edit reports its progress; an earlier store operation still runs.
+    this.updateSubscription?.unsubscribe();
+    // The edited item shows before the first task value (the stream gives "running" at once).
+    this.emit(this.currentState.rebuild((b) => void (b.todo = todo)));
+    const subscription = this.interactor.update(todo).subscribe({
+      next: (task) => this.emit(this.currentState.rebuild((b) => void (b.updateTask = task))),
+      error: () => undefined,
+    });
+    this.updateSubscription = subscription;
+    this.track(subscription);
+  }
+
+  private onRestoreTodo(todo: TodoEntity): void {
+    const restored = todo.rebuild((b) => {
+      b.status = TodoStatus.active;
+      b.finishedDate = undefined;
+    });
+    this.interactor.restoreTodo(restored);
+  }
+
+  private onCleanRestoreTodo(todo: TodoEntity): void {
+    const restored = todo.rebuild((b) => {
+      b.status = TodoStatus.active;
+      b.finishedDate = undefined;
+      b.notificationDate = undefined;
+    });
+    this.interactor.restoreTodo(restored);
+  }
+
+  private onDeleteTodo(todo: TodoEntity): void {
+    this.interactor.remove(todo);
+  }
+
+  /** Drops a reminder time that lies strictly in the past; its reminder has been delivered. */
+  private clearNotification(): void {
+    if (this.isDisposed) return;
+    const { todo } = this.currentState;
+    if (!todo.notificationDate?.isBefore(now())) return;
+    const cleared = todo.rebuild((b) => void (b.notificationDate = undefined));
+    this.interactor.update(cleared);
+    this.emit(this.currentState.rebuild((b) => void (b.todo = cleared)));
+  }
+}
