@@ -1,0 +1,26 @@
+// Initial JavaScript of the built app: the scripts index.html loads at once (entry and modulepreload), gzipped.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+export default {
+  name: 'initial JS',
+  async run({ appDir, log }) {
+    const html = readFileSync(join(appDir, 'index.html'), 'utf8');
+    const sources = new Set();
+    for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
+      const isEntry = /^<script/.test(tag) && /type="module"/.test(tag);
+      const isPreload = /^<link/.test(tag) && /rel="modulepreload"/.test(tag);
+      const src = tag.match(/\s(?:src|href)="([^"]+)"/)?.[1];
+      if ((isEntry || isPreload) && src && !/^https?:/.test(src)) sources.add(src.replace(/^\//, ''));
+    }
+    let total = 0;
+    for (const source of sources) {
+      const size = gzipSync(readFileSync(join(appDir, source)), { level: 9 }).length / 1024;
+      total += size;
+      log(`  ${source}: ${size.toFixed(1)} KB gzip`);
+    }
+    log(`  ${sources.size} scripts`);
+    return [{ name: 'initial JS, gzip', unit: 'KB', samples: [total] }];
+  },
+};

@@ -1,0 +1,120 @@
+// Helpers of scripts/bench.mjs and the page-level benches in scripts/bench/.
+import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+import { projectRoot } from './env.mjs';
+
+/** A free TCP port on 127.0.0.1, chosen by the system. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Starts `vite preview` with `args` on `port`; resolves once it answers. `stop()` ends it by its pid. */
+export async function startPreview(args, port) {
+  const child = spawn(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'preview', ...args, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'],
+    { cwd: projectRoot, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  let exited = false;
+  child.on('exit', () => {
+    exited = true;
+  });
+  const url = `http://127.0.0.1:${port}`;
+  const stop = () => {
+    if (!exited) child.kill('SIGTERM');
+  };
+  for (let attempt = 0; attempt < 150; attempt += 1) {
+    if (exited) throw new Error(`vite preview ${args.join(' ')} ended before it served ${url}`);
+    try {
+      const response = await fetch(url);
+      if (response.ok) return { url, stop };
+    } catch {
+      // not listening yet
+    }
+    await sleep(100);
+  }
+  stop();
+  throw new Error(`vite preview did not answer on ${url}`);
+}
+
+/**
+ * Writes values into IndexedDB "tovik"/"preferences" of `page`'s origin (store created with the
+ * database), on a blank page of `origin` so that the app does not start before the seed.
+ */
+export async function seedPreferences(page, origin, values) {
+  const blank = `${origin}/__bench_blank__`;
+  await page.route(blank, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }));
+  await page.goto(blank);
+  await page.evaluate(async (entries) => {
+    const db = await new Promise((resolve, reject) => {
+      const request = indexedDB.open('tovik');
+      request.onupgradeneeded = () => request.result.createObjectStore('preferences');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    await new Promise((resolve, reject) => {
+      const tx = db.transaction('preferences', 'readwrite');
+      for (const [key, value] of entries) tx.objectStore('preferences').put(value, key);
+      tx.oncomplete = resolve;
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, Object.entries(values));
+  await page.unroute(blank);
+}
+
+export const median = (samples) => {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+/** Nearest-rank 95th percentile. */
+export const p95 = (samples) => {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)];
+};
+
+const formatValue = (value, unit) => (unit === 'ms' ? `${value.toFixed(2)} ms` : `${value.toFixed(1)} ${unit}`);
+
+/**
+ * Prints rows `{ name, unit, samples, reference?, target? }` as a table with the ratio of each
+ * median to its reference's. Returns the names of rows that missed their target.
+ */
+export function printTable(rows) {
+  const byName = new Map(rows.map((row) => [row.name, row]));
+  const missed = [];
+  const lines = rows.map((row) => {
+    const mid = median(row.samples);
+    let ratio = '';
+    let target = '';
+    const reference = row.reference ? byName.get(row.reference) : undefined;
+    if (row.reference && !reference) ratio = `(no "${row.reference}")`;
+    if (reference) {
+      const value = mid / median(reference.samples);
+      ratio = `${value.toFixed(2)}× ${row.reference}`;
+      if (row.target !== undefined) {
+        const ok = value <= row.target;
+        if (!ok) missed.push(row.name);
+        target = `≤ ${row.target}× ${ok ? 'ok' : 'MISSED'}`;
+      }
+    }
+    return [row.name, formatValue(mid, row.unit), formatValue(p95(row.samples), row.unit), String(row.samples.length), ratio, target];
+  });
+  const header = ['name', 'median', 'p95', 'runs', 'ratio', 'target'];
+  const widths = header.map((title, column) => Math.max(title.length, ...lines.map((line) => line[column].length)));
+  const format = (cells) =>
+    cells.map((cell, column) => (column >= 1 && column <= 3 ? cell.padStart(widths[column]) : cell.padEnd(widths[column]))).join('  ').trimEnd();
+  console.log(format(header));
+  console.log(widths.map((width) => '-'.repeat(width)).join('  '));
+  for (const line of lines) console.log(format(line));
+  return missed;
+}
