@@ -1,0 +1,172 @@
+import { useEffect, useReducer, useState, useSyncExternalStore, type ReactNode } from 'react';
+import Input from '@mui/material/Input';
+import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
+import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
+import { useDrag } from '@use-gesture/react';
+import type { TodoEntity } from '../../../domain/entity/todo_entity';
+import { BackPriority, useBackHandler } from '../../../platform/back_button';
+import { onKeyboardVisibilityChange } from '../../../platform/keyboard';
+import { pickDate, pickTime } from '../../../platform/pickers';
+import type { DateTime } from '../../../utils/date_time';
+import { scheduleNotification } from '../../../utils/notification_utils';
+import { useColors } from '../../colorful_app';
+import { RoundButton } from './buttons';
+import { TodoAdderBody } from './todo_adder_body';
+import { TodoAdderController } from './todo_adder_controller';
+import { TodoAdderFormat } from './todo_adder_format';
+import type { TextFieldController } from './todo_adder_name_controller';
+import { VerticalSwipeTracker } from './todo_adder_swipe';
+
+export { TodoAdderFormat } from './todo_adder_format';
+
+/** Longest name the field takes (UTF-16 units). */
+export const TODO_NAME_MAX_LENGTH = 50;
+
+export interface TodoAdderProps {
+  /** The text of the name field; the owner keeps it, the adder reads and clears it. */
+  readonly todoNameController: TextFieldController;
+  /** Receives every item built by "新增" (also one with a blank name; the owner refuses that). */
+  readonly onAdd: (todo: TodoEntity) => void;
+  /** Told every change of form, and `folded` once at start. */
+  readonly onFormatChanged?: (format: TodoAdderFormat) => void;
+  /** Shows "名称不能为空" as the field's hint. */
+  readonly showError: boolean;
+  /** Becomes the new item's due day. */
+  readonly scheduledDate?: DateTime;
+}
+
+/**
+ * The panel at the bottom of a list for adding an item: a name field and "新增";
+ * swiped up it also offers tags and a reminder. While the keyboard is up it stays low.
+ */
+export function TodoAdder({ todoNameController, onAdd, onFormatChanged, showError, scheduledDate }: TodoAdderProps): ReactNode {
+  const colors = useColors();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [nameField] = useState(() => new NameFieldHandle());
+  const [controller] = useState(
+    () =>
+      new TodoAdderController({
+        keyboard: onKeyboardVisibilityChange,
+        nameField,
+        pickers: { pickDate, pickTime },
+        scheduleNotification,
+        onRedraw: redraw,
+      }),
+  );
+  useEffect(() => controller.setFormatListener(onFormatChanged), [controller, onFormatChanged]);
+  useEffect(() => () => controller.dispose(), [controller]);
+  useBackHandler(() => controller.back(), BackPriority.adder, controller.format !== TodoAdderFormat.folded);
+
+  const [tracker] = useState(() => new VerticalSwipeTracker());
+  const bindSwipe = useDrag(({ first, xy: [x, y] }) => {
+    if (first) tracker.start(x, y);
+    else {
+      const direction = tracker.move(x, y);
+      if (direction) controller.swipe(direction);
+    }
+  });
+
+  const add = () => {
+    onAdd(controller.buildTodo(todoNameController.text, scheduledDate));
+    todoNameController.clear();
+  };
+
+  const expanded = controller.format === TodoAdderFormat.expanded;
+  const Arrow = expanded ? KeyboardArrowDownIcon : KeyboardArrowUpIcon;
+  return (
+    <div
+      {...bindSwipe()}
+      data-adder-format={controller.format.name}
+      style={{
+        flex: 'none',
+        height: controller.targetHeight,
+        transition: `height ${controller.durationMs}ms ease-out`,
+        background: '#fff',
+        borderRadius: '24px 24px 0 0',
+        boxShadow: '0 0 12px rgba(0, 0, 0, 0.3)',
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+        touchAction: 'none',
+        position: 'relative',
+      }}
+    >
+      <div style={{ height: 34, flex: 'none', display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+        <Arrow aria-hidden sx={{ color: colors.css('dark'), fontSize: 24 }} />
+      </div>
+      <div style={{ height: 64, flex: 'none', display: 'flex', alignItems: 'center', gap: 12, padding: '0 16px' }}>
+        <NameField controller={todoNameController} showError={showError} handle={nameField} />
+        <RoundButton text="新增" onPressed={add} />
+      </div>
+      <div style={{ height: 1, flex: 'none', background: colors.css('bleak') }} />
+      {expanded && (
+        <TodoAdderBody
+          isTagSelected={(tag) => controller.isTagSelected(tag)}
+          onTagTap={(tag) => controller.toggleTag(tag)}
+          notificationDate={controller.notificationDate}
+          onNotificationTap={() => void controller.setupNotification()}
+        />
+      )}
+    </div>
+  );
+}
+
+/** The name field's element, for the panel's focus decisions. */
+class NameFieldHandle {
+  private element: HTMLTextAreaElement | null = null;
+  readonly attach = (element: HTMLTextAreaElement | null): void => {
+    this.element = element;
+  };
+  hasFocus(): boolean {
+    return this.element !== null && document.activeElement === this.element;
+  }
+  unfocus(): void {
+    this.element?.blur();
+  }
+}
+
+interface NameFieldProps {
+  readonly controller: TextFieldController;
+  readonly showError: boolean;
+  readonly handle: NameFieldHandle;
+}
+
+/** The name field; only it redraws while the user types. */
+function NameField({ controller, showError, handle }: NameFieldProps): ReactNode {
+  const colors = useColors();
+  const text = useSyncExternalStore(controller.subscribe, controller.snapshot);
+  return (
+    <Input
+      value={text}
+      onChange={(event) => {
+        controller.setText(event.target.value);
+      }}
+      onKeyDown={(event) => {
+        // The keyboard's action key is "done": it closes the keyboard instead of breaking the line.
+        if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+          event.preventDefault();
+          handle.unfocus();
+        }
+      }}
+      multiline
+      maxRows={2}
+      placeholder={showError ? '名称不能为空' : '新增待办事项'}
+      inputRef={handle.attach}
+      slotProps={{
+        input: {
+          maxLength: TODO_NAME_MAX_LENGTH,
+          enterKeyHint: 'done',
+          autoCapitalize: 'sentences',
+          'aria-label': '名称',
+        },
+      }}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        fontSize: 16,
+        color: '#000',
+        '& textarea::placeholder': { color: colors.css(showError ? 'dark' : 'medium'), opacity: 1 },
+      }}
+    />
+  );
+}
