@@ -98,7 +98,9 @@ describe('TodoInteractor changing operations', () => {
     const unhandled = vi.fn();
     nodeProcess.on('unhandledRejection', unhandled);
     try {
-      const { interactor } = fakeSource(() => Promise.reject(new Error('nobody hears this')));
+      const { source } = fakeSource(() => Promise.resolve(Task.successful));
+      // Not a spy: a spy watches the promise and so would handle the rejection itself.
+      const interactor = new TodoInteractor({ ...source, clearNotifications: () => Promise.reject(new Error('nobody hears this')) });
       interactor.clearNotifications();
       await flush();
       await flush();
