@@ -1,0 +1,105 @@
+import { Capacitor } from '@capacitor/core';
+
+/**
+ * Files of the app's own storage (the Filesystem plugin's data directory). A path
+ * kept in an item is outside input: it is only ever taken as a path inside that
+ * directory, never as an address, so a stored text cannot make the app load or
+ * read anything from elsewhere.
+ */
+
+/** A file on the device, as the image picker hands it over. Compared by identity. */
+export class FileHandle {
+  constructor(readonly path: string) {}
+}
+
+/** Folder of the data directory where picked pictures are written. */
+export const PICTURES_FOLDER = 'pictures';
+
+const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+/**
+ * Whether `path` names a file inside the app's data directory: relative, made of
+ * plain segments, no scheme (http:, file:, data:, javascript: …), no "..", no backslash.
+ */
+export function isAppFilePath(path: string): boolean {
+  if (path.length === 0 || path.length > 1024) return false;
+  if (SCHEME.test(path) || path.startsWith('/') || path.includes('\\') || CONTROL.test(path)) return false;
+  return path.split('/').every((segment) => segment !== '' && segment !== '.' && segment !== '..');
+}
+
+const filesystem = () => import('@capacitor/filesystem');
+
+/** Whether a file exists at `path` in the app's storage; false for any other path. */
+export async function fileExists(path: string): Promise<boolean> {
+  if (!isAppFilePath(path)) return false;
+  try {
+    const { Filesystem, Directory } = await filesystem();
+    const info = await Filesystem.stat({ path, directory: Directory.Data });
+    return info.type === 'file';
+  } catch {
+    return false;
+  }
+}
+
+/** Writes base64 data to `path` in the app's storage (folders are created). */
+export async function writeAppFile(path: string, base64: string): Promise<void> {
+  if (!isAppFilePath(path)) throw new Error(`Not a path of the app's storage: ${path}`);
+  const { Filesystem, Directory } = await filesystem();
+  await Filesystem.writeFile({ path, data: base64, directory: Directory.Data, recursive: true });
+}
+
+/** Copies a file the platform handed over (a native picker's result) into the app's storage. */
+export async function copyIntoAppStorage(from: string, path: string): Promise<void> {
+  if (!isAppFilePath(path)) throw new Error(`Not a path of the app's storage: ${path}`);
+  const { Filesystem, Directory } = await filesystem();
+  await Filesystem.mkdir({ path: path.slice(0, path.lastIndexOf('/')), directory: Directory.Data, recursive: true }).catch(
+    () => undefined, // already there
+  );
+  await Filesystem.copy({ from, to: path, toDirectory: Directory.Data });
+}
+
+const MIME_TYPES: Readonly<Record<string, string>> = {
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+};
+
+function imageMimeType(path: string): string {
+  return MIME_TYPES[path.slice(path.lastIndexOf('.') + 1).toLowerCase()] ?? 'image/jpeg';
+}
+
+const displayUrls = new Map<string, Promise<string>>();
+
+/**
+ * An address an <img> can show for the picture at `path` in the app's storage: an
+ * object URL of the file's bytes on the web, the web view's file address natively.
+ * Undefined when the path is not one of the app's storage or the file cannot be read.
+ */
+export async function imageDisplayUrl(path: string): Promise<string | undefined> {
+  if (!isAppFilePath(path)) return undefined;
+  let url = displayUrls.get(path);
+  if (!url) {
+    url = readDisplayUrl(path);
+    displayUrls.set(path, url);
+    url.catch(() => displayUrls.delete(path)); // a file written later may be read next time
+  }
+  return url.catch(() => undefined);
+}
+
+async function readDisplayUrl(path: string): Promise<string> {
+  const { Filesystem, Directory } = await filesystem();
+  if (Capacitor.isNativePlatform()) {
+    const { uri } = await Filesystem.getUri({ path, directory: Directory.Data });
+    return Capacitor.convertFileSrc(uri);
+  }
+  const { data } = await Filesystem.readFile({ path, directory: Directory.Data });
+  const blob =
+    typeof data === 'string'
+      ? new Blob([Uint8Array.from(atob(data), (char) => char.charCodeAt(0))], { type: imageMimeType(path) })
+      : new Blob([data], { type: imageMimeType(path) });
+  return URL.createObjectURL(blob);
+}
