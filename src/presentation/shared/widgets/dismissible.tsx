@@ -1,0 +1,133 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { useDrag } from '@use-gesture/react';
+import { timer, type Subscription } from 'rxjs';
+import { dismissOutcome, type DismissDirection } from './dismissible_outcome';
+
+export type { DismissDirection } from './dismissible_outcome';
+
+/** How long a released row takes to slide out or back. */
+export const DISMISS_SLIDE_MS = 200;
+
+export interface DismissibleProps {
+  /** The row that moves. */
+  readonly children: ReactNode;
+  /** Shown under the row while it moves to the right (uncovered from the left edge). */
+  readonly background: ReactNode;
+  /** Shown under the row while it moves to the left. */
+  readonly secondaryBackground: ReactNode;
+  /** Called once the row has slid out, with the direction it went. */
+  readonly onDismissed: (direction: DismissDirection) => void;
+  /**
+   * The label of a visually hidden button that dismisses the row as a swipe to the right
+   * would, for screen readers and the keyboard; no button when absent.
+   */
+  readonly actionLabel?: string;
+}
+
+/**
+ * A row that can be swiped away sideways in either direction, over one background for
+ * each direction. Made for rows of a virtual list: vertical moves stay with the list's
+ * scrolling (`touch-action: pan-y`), a tap goes to the row, and only a horizontal drag
+ * moves it. Released past 40 % of its width, or flung, it slides out and reports.
+ */
+export function Dismissible({ children, background, secondaryBackground, onDismissed, actionLabel }: DismissibleProps): ReactNode {
+  const container = useRef<HTMLDivElement>(null);
+  const [offset, setOffset] = useState(0);
+  const [sliding, setSliding] = useState(false);
+  const [dismissed, setDismissed] = useState(false);
+  const pending = useRef<Subscription | undefined>(undefined);
+  const latestOnDismissed = useRef(onDismissed);
+  useEffect(() => {
+    latestOnDismissed.current = onDismissed;
+  });
+  useEffect(() => () => pending.current?.unsubscribe(), []);
+
+  const slideOut = (direction: DismissDirection) => {
+    const width = container.current?.offsetWidth ?? 0;
+    setDismissed(true);
+    setSliding(true);
+    setOffset(direction === 'leftToRight' ? width : -width);
+    pending.current = timer(DISMISS_SLIDE_MS).subscribe(() => latestOnDismissed.current(direction));
+  };
+
+  const bind = useDrag(
+    ({ active, last, movement: [mx], velocity: [vx], direction: [dx] }) => {
+      if (dismissed) return;
+      if (active) {
+        setSliding(false);
+        setOffset(mx);
+        return;
+      }
+      if (!last) return;
+      const outcome = dismissOutcome({ offset: mx, width: container.current?.offsetWidth ?? 0, velocity: vx, direction: dx });
+      if (outcome) slideOut(outcome);
+      else {
+        setSliding(true);
+        setOffset(0);
+      }
+    },
+    { axis: 'x', filterTaps: true },
+  );
+
+  const moving = offset !== 0;
+  return (
+    <Box
+      ref={container}
+      sx={{
+        position: 'relative',
+        overflow: 'hidden',
+        // A keyboard user sees which row the hidden finish button belongs to.
+        '&:has(> [data-dismiss-action]:focus-visible)': { outline: '2px solid var(--tovik-medium)', outlineOffset: '-2px' },
+      }}
+    >
+      {moving && (offset > 0 ? background : secondaryBackground)}
+      <div
+        {...bind()}
+        data-dismissible=""
+        style={{
+          position: 'relative',
+          touchAction: 'pan-y',
+          transform: moving ? `translateX(${offset}px)` : undefined,
+          transition: sliding ? `transform ${DISMISS_SLIDE_MS}ms ease-out` : undefined,
+          background: '#fff',
+        }}
+      >
+        {children}
+      </div>
+      {actionLabel !== undefined && (
+        <button
+          type="button"
+          data-dismiss-action=""
+          onClick={() => {
+            if (!dismissed) slideOut('leftToRight');
+          }}
+          style={VISUALLY_HIDDEN}
+        >
+          {actionLabel}
+        </button>
+      )}
+    </Box>
+  );
+}
+
+/**
+ * Put once on a page with swipeable rows: without it Chromium takes a sideways drag
+ * that reaches the page edge as "go back" (on `body` this does not help).
+ */
+export function DismissiblePageStyle(): ReactNode {
+  return <GlobalStyles styles={{ html: { overscrollBehaviorX: 'none' } }} />;
+}
+
+const VISUALLY_HIDDEN = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  padding: 0,
+  margin: -1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;
