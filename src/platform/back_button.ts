@@ -78,10 +78,15 @@ function install(): void {
       queueMicrotask(syncGuard);
     });
   }
-  window.addEventListener('keydown', (event) => {
-    if (event.key !== 'Escape' || event.defaultPrevented) return;
-    if (raiseBack()) event.preventDefault();
-  });
+  // Capture phase: MUI's modals stop Escape from bubbling past themselves.
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
+      if (raiseBack()) event.preventDefault();
+    },
+    true,
+  );
 }
 
 /** Registers a handler; the returned function removes it. */

@@ -1,0 +1,56 @@
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useColors } from '../../colorful_app';
+import type { ColorThemeData } from '../../color_theme_data';
+import { InkWell } from './ink_well';
+
+function pill(colors: ColorThemeData, borderWidth: string): CSSProperties {
+  return {
+    display: 'inline-flex',
+    alignItems: 'center',
+    borderRadius: 24,
+    padding: '8px 16px',
+    border: `${borderWidth} solid ${colors.css('bleak')}`,
+    color: colors.css('bleak'),
+    fontSize: 14,
+    lineHeight: '20px',
+    whiteSpace: 'nowrap',
+  };
+}
+
+export interface TagActionChipProps {
+  readonly tag: string;
+  /** The look when the chip is first shown; later only its own taps change it. */
+  readonly initiallySelected: boolean;
+  readonly onTap: () => void;
+}
+
+/** A tappable tag pill: `pale` while selected, white while not. */
+export function TagActionChip({ tag, initiallySelected, onTap }: TagActionChipProps): ReactNode {
+  const colors = useColors();
+  const [selected, setSelected] = useState(initiallySelected);
+  return (
+    <InkWell
+      radius={24}
+      highlight="transparent"
+      splash={colors.css('medium', 40)}
+      ariaPressed={selected}
+      onTap={() => {
+        setSelected((value) => !value);
+        onTap();
+      }}
+      sx={{
+        ...pill(colors, '0.5px'),
+        backgroundColor: selected ? colors.css('pale') : '#fff',
+        transition: 'background-color 200ms ease-out',
+      }}
+    >
+      {tag}
+    </InkWell>
+  );
+}
+
+/** A read-only tag pill, always `pale`. */
+export function TagChip({ tag }: { readonly tag: string }): ReactNode {
+  const colors = useColors();
+  return <span style={{ ...pill(colors, '0.5px'), background: colors.css('pale') }}>{tag}</span>;
+}
