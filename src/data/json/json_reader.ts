@@ -6,8 +6,15 @@ export class JsonTypeError extends Error {
   override name = 'JsonTypeError';
 }
 
-const typeName = (value: unknown): string =>
+export const typeName = (value: unknown): string =>
   value === null ? 'null' : Array.isArray(value) ? 'array' : typeof value;
+
+/** At most this many characters of a stored text are quoted in an error. */
+const QUOTE_LIMIT = 64;
+
+/** A stored text for an error message, cut short so a huge one cannot flood the console. */
+export const quote = (text: string): string =>
+  JSON.stringify(text.length > QUOTE_LIMIT ? `${text.slice(0, QUOTE_LIMIT)}…` : text);
 
 export function asObject(value: unknown, what: string): JsonObject {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {

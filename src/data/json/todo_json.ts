@@ -3,7 +3,7 @@ import { TodoStatus as TodoStatusEnum } from '../../domain/entity/todo_status';
 import { DateTime } from '../../utils/date_time';
 import { enumToString, stringToEnum } from '../../utils/string_utils';
 import { BulletJson, type BulletJsonObject } from './bullet_json';
-import { asObject, JsonTypeError, optionalArray, optionalBool, optionalString, type JsonObject } from './json_reader';
+import { asObject, JsonTypeError, optionalArray, optionalBool, optionalString, quote, typeName, type JsonObject } from './json_reader';
 
 /** The stored JSON object of one item, members in their stored order. */
 export interface TodoJsonObject {
@@ -38,7 +38,7 @@ function optionalDate(object: JsonObject, key: string): DateTime | undefined {
   const text = optionalString(object, key);
   if (text === undefined) return undefined;
   const date = DateTime.tryParse(text);
-  if (!date) throw new JsonTypeError(`"${key}": not a date-time: ${JSON.stringify(text)}`);
+  if (!date) throw new JsonTypeError(`"${key}": not a date-time: ${quote(text)}`);
   return date;
 }
 
@@ -79,12 +79,18 @@ export class TodoJson implements TodoJsonFields {
     if (bullets === undefined) throw new JsonTypeError('"bulletPoints": missing');
     const tags = optionalArray(object, 'tags') ?? [];
     tags.forEach((tag, index) => {
-      if (typeof tag !== 'string') throw new JsonTypeError(`"tags"[${index}]: expected a string`);
+      if (typeof tag !== 'string') throw new JsonTypeError(`"tags"[${index}]: expected a string but found ${typeName(tag)}`);
     });
     const addedDate = optionalDate(object, 'addedDate');
     if (addedDate === undefined) throw new JsonTypeError('"addedDate": missing');
     return new TodoJson({
-      bulletPoints: bullets.map((bullet) => BulletJson.parse(bullet)),
+      bulletPoints: bullets.map((bullet, index) => {
+        try {
+          return BulletJson.parse(bullet);
+        } catch (error) {
+          throw new JsonTypeError(`"bulletPoints"[${index}]: ${error instanceof Error ? error.message : String(error)}`);
+        }
+      }),
       tags: tags as string[],
       name: optionalString(object, 'name'),
       description: optionalString(object, 'description'),
