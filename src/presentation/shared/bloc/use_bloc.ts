@@ -1,15 +1,19 @@
 import { useEffect, useState } from 'react';
 import type { Bloc } from './bloc';
 
-/** Creates a bloc when the view mounts and disposes it when the view leaves. */
-export function useBloc<B extends Bloc<unknown, unknown>>(create: () => B): B {
+/**
+ * Creates a bloc when the view mounts and disposes it when the view leaves.
+ * The hooks ask only for the members they use: a whole `Bloc<A, S>` is invariant in
+ * its action type (its queue is a `Subject<A>`) and would not fit `Bloc<unknown, unknown>`.
+ */
+export function useBloc<B extends Pick<Bloc<unknown, unknown>, 'dispose'>>(create: () => B): B {
   const [bloc] = useState(create);
   useEffect(() => () => bloc.dispose(), [bloc]);
   return bloc;
 }
 
 /** Draws a bloc's state: its `initialState` until the stream delivers, then every new state. */
-export function useBlocState<S>(bloc: Bloc<unknown, S>): S {
+export function useBlocState<S>(bloc: Pick<Bloc<unknown, S>, 'state' | 'initialState'>): S {
   const [state, setState] = useState<S>(() => bloc.initialState);
   useEffect(() => {
     const subscription = bloc.state.subscribe(setState);
