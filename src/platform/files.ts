@@ -50,14 +50,15 @@ export async function writeAppFile(path: string, base64: string): Promise<void> 
   await Filesystem.writeFile({ path, data: base64, directory: Directory.Data, recursive: true });
 }
 
-/** Copies a file the platform handed over (a native picker's result) into the app's storage. */
-export async function copyIntoAppStorage(from: string, path: string): Promise<void> {
-  if (!isAppFilePath(path)) throw new Error(`Not a path of the app's storage: ${path}`);
-  const { Filesystem, Directory } = await filesystem();
-  await Filesystem.mkdir({ path: path.slice(0, path.lastIndexOf('/')), directory: Directory.Data, recursive: true }).catch(
-    () => undefined, // already there
-  );
-  await Filesystem.copy({ from, to: path, toDirectory: Directory.Data });
+/** The bytes (base64) of a file the platform itself handed over, such as a native picker's result. */
+export async function readPlatformFile(uri: string): Promise<string> {
+  const { Filesystem } = await filesystem();
+  const { data } = await Filesystem.readFile({ path: uri });
+  if (typeof data === 'string') return data;
+  const bytes = new Uint8Array(await data.arrayBuffer());
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
 }
 
 const MIME_TYPES: Readonly<Record<string, string>> = {
