@@ -20,6 +20,41 @@ export const OBJECT_STORE_NAME = 'preferences';
 const isStringList = (value: unknown): value is string[] =>
   Array.isArray(value) && value.every((item) => typeof item === 'string');
 
+/**
+ * A key holds something other than a list of texts. `texts` is what it holds, each
+ * piece as a text, so that the caller can keep it before replacing it.
+ */
+export class NotAStringListError extends TypeError {
+  override name = 'NotAStringListError';
+  constructor(
+    readonly key: string,
+    readonly texts: readonly string[],
+  ) {
+    super(`"${key}" does not hold a list of texts`);
+  }
+}
+
+/** Any stored value as a text: texts as they are, the rest as JSON where possible. */
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    try {
+      return String(value);
+    } catch {
+      return Object.prototype.toString.call(value);
+    }
+  }
+}
+
+/** The stored value as a list of texts; undefined when nothing is stored. */
+function readStringList(key: string, value: unknown): readonly string[] | undefined {
+  if (value === undefined) return undefined;
+  if (isStringList(value)) return value;
+  throw new NotAStringListError(key, Array.isArray(value) ? value.map(textOf) : [textOf(value)]);
+}
+
 async function openWebStore(): Promise<PreferencesStore> {
   const idb = await import('idb-keyval');
   const store = idb.createStore(DATABASE_NAME, OBJECT_STORE_NAME);
@@ -33,10 +68,7 @@ async function openWebStore(): Promise<PreferencesStore> {
       return true;
     },
     async getStringList(key) {
-      const value: unknown = await idb.get(key, store);
-      if (value === undefined) return undefined;
-      if (!isStringList(value)) throw new TypeError(`"${key}" does not hold a list of texts`);
-      return value;
+      return readStringList(key, await idb.get(key, store));
     },
     async setStringList(key, value) {
       // Written as a plain array so the stored value is exactly the list of texts.
@@ -62,8 +94,14 @@ async function openNativeStore(): Promise<PreferencesStore> {
     async getStringList(key) {
       const { value } = await Preferences.get({ key });
       if (value === null) return undefined;
-      const parsed: unknown = JSON.parse(value);
-      if (!isStringList(parsed)) throw new TypeError(`"${key}" does not hold a list of texts`);
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(value);
+      } catch {
+        throw new NotAStringListError(key, [value]);
+      }
+      // Kept as the stored text itself, which says more than its pieces.
+      if (!isStringList(parsed)) throw new NotAStringListError(key, [value]);
       return parsed;
     },
     async setStringList(key, value) {
@@ -100,10 +138,7 @@ export function memoryPreferences(initial: Record<string, string | readonly stri
       return true;
     },
     async getStringList(key) {
-      const value = data.get(key);
-      if (value === undefined) return undefined;
-      if (typeof value === 'string') throw new TypeError(`"${key}" does not hold a list of texts`);
-      return value;
+      return readStringList(key, data.get(key));
     },
     async setStringList(key, value) {
       data.set(key, [...value]);

@@ -3,7 +3,7 @@ import { defer, map, type Observable, type Subscription } from 'rxjs';
 import { TodoEntity } from '../../domain/entity/todo_entity';
 import { TodoStatus } from '../../domain/entity/todo_status';
 import { afterNextPaint } from '../../platform/frame';
-import { obtainPreferences, type PreferencesStore } from '../../platform/preferences';
+import { NotAStringListError, obtainPreferences, type PreferencesStore } from '../../platform/preferences';
 import { now } from '../../utils/clock';
 import type { DateTime } from '../../utils/date_time';
 import { TodoMapper } from '../mapper/todo_mapper';
@@ -39,6 +39,9 @@ export class TodoDao {
   private readonly encoded = new WeakMap<TodoEntity, string>();
   /** Settles when loading (and any backup of an unreadable list) is done; saves wait for it. */
   readonly loaded: Promise<void>;
+  /** True once the list stored at start was read, or kept aside: a save may then replace it. */
+  private storedListSafe = false;
+  private keeping: Promise<void> | undefined;
 
   constructor(options: TodoDaoOptions = {}) {
     this.preferences = options.preferences ?? obtainPreferences;
@@ -171,19 +174,14 @@ export class TodoDao {
     let items: TodoList = List();
     try {
       const preferences = await this.preferences();
-      const texts = await preferences.getStringList(TODOS_KEY);
+      const texts = await this.readStoredTexts(preferences);
       if (texts !== undefined) {
         try {
-          items = List(
-            texts.map((text) => {
-              const item = TodoMapper.decodeText(text);
-              this.encoded.set(item, text);
-              return item;
-            }),
-          );
+          items = List(texts.map((text) => this.decode(text)));
+          this.storedListSafe = true;
         } catch (error) {
           console.log(`LoadFromDisk error: ${errorText(error)}`);
-          await this.keepUnreadable(preferences, texts);
+          await this.keepUnreadableOnLoad(preferences, texts);
         }
       }
     } catch (error) {
@@ -193,21 +191,71 @@ export class TodoDao {
     this.items.seedValue = items;
   }
 
-  /** Keeps an unreadable stored list under a key of its own, never overwriting an earlier one. */
-  private async keepUnreadable(preferences: PreferencesStore, texts: readonly string[]): Promise<void> {
+  /** The texts under "todos"; undefined when nothing is stored, or when what is stored is no list of texts (then kept aside). */
+  private async readStoredTexts(preferences: PreferencesStore): Promise<readonly string[] | undefined> {
+    let texts: readonly string[] | undefined;
     try {
-      const keys = new Set(await preferences.keys());
-      for (const key of keys) {
-        if (!key.startsWith(UNREADABLE_KEY_PREFIX)) continue;
-        const kept = await preferences.getStringList(key).catch(() => undefined);
-        if (kept && kept.length === texts.length && kept.every((text, index) => text === texts[index])) return;
-      }
-      let key = UNREADABLE_KEY_PREFIX;
-      for (let n = 2; keys.has(key); n += 1) key = `${UNREADABLE_KEY_PREFIX}.${n}`;
-      await preferences.setStringList(key, texts);
+      texts = await preferences.getStringList(TODOS_KEY);
+    } catch (error) {
+      if (!(error instanceof NotAStringListError)) throw error;
+      console.log(`LoadFromDisk error: ${errorText(error)}`);
+      await this.keepUnreadableOnLoad(preferences, error.texts);
+      return undefined;
+    }
+    if (texts === undefined) this.storedListSafe = true;
+    return texts;
+  }
+
+  private decode(text: string): TodoEntity {
+    const item = TodoMapper.decodeText(text);
+    // Until it changes, the item is saved as the very text it was read from.
+    this.encoded.set(item, text);
+    return item;
+  }
+
+  private async keepUnreadableOnLoad(preferences: PreferencesStore, texts: readonly string[]): Promise<void> {
+    try {
+      await this.keepUnreadable(preferences, texts);
+      this.storedListSafe = true;
     } catch (error) {
       console.log(`LoadFromDisk error: could not keep the unreadable list: ${errorText(error)}`);
     }
+  }
+
+  /** Keeps an unreadable stored list under a key of its own, never overwriting an earlier one. */
+  private async keepUnreadable(preferences: PreferencesStore, texts: readonly string[]): Promise<void> {
+    const keys = new Set(await preferences.keys());
+    for (const key of keys) {
+      if (key !== UNREADABLE_KEY_PREFIX && !key.startsWith(`${UNREADABLE_KEY_PREFIX}.`)) continue;
+      const kept = await preferences.getStringList(key).catch(() => undefined);
+      // The same list read again at a later start (no save in between) is kept once.
+      if (kept && kept.length === texts.length && kept.every((text, index) => text === texts[index])) return;
+    }
+    let key = UNREADABLE_KEY_PREFIX;
+    for (let n = 2; keys.has(key); n += 1) key = `${UNREADABLE_KEY_PREFIX}.${n}`;
+    if (!(await preferences.setStringList(key, texts))) throw new Error(`"${key}" was not written`);
+  }
+
+  /**
+   * Before the first save replaces "todos", whatever this run could not read there
+   * (a failed read at start, or a backup that failed) is read again and kept aside.
+   * If that is still impossible, the save does not replace the stored list.
+   */
+  private ensureStoredListSafe(preferences: PreferencesStore): Promise<void> {
+    this.keeping ??= (async () => {
+      let texts: readonly string[] | undefined;
+      try {
+        texts = await preferences.getStringList(TODOS_KEY);
+      } catch (error) {
+        if (!(error instanceof NotAStringListError)) throw error;
+        texts = error.texts;
+      }
+      if (texts !== undefined && texts.length > 0) await this.keepUnreadable(preferences, texts);
+      this.storedListSafe = true;
+    })().finally(() => {
+      this.keeping = undefined;
+    });
+    return this.keeping;
   }
 
   /** Writes the then-current list. A store that cannot be obtained ends the result with its error. */
@@ -215,6 +263,11 @@ export class TodoDao {
     await this.loaded;
     const preferences = await this.preferences();
     try {
+      if (!this.storedListSafe) {
+        await this.ensureStoredListSafe(preferences).catch((error: unknown) => {
+          throw new Error(`the stored list could not be kept before replacing it: ${errorText(error)}`);
+        });
+      }
       const texts = this.current.toArray().map((item) => this.encode(item));
       return await preferences.setStringList(TODOS_KEY, texts);
     } catch (error) {
