@@ -1,7 +1,115 @@
-import type { ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import type { TodoEntity } from '../../../domain/entity/todo_entity';
+import { BackPriority, useBackHandler } from '../../../platform/back_button';
+import { vibrateShort } from '../../../platform/haptics';
+import { pickImage, type ImageSource } from '../../../platform/image_picker';
+import { navigator } from '../../../platform/navigation';
+import { isBlank } from '../../../utils/string_utils';
+import { cancelNotification, scheduleNotification } from '../../../utils/notification_utils';
+import { useBloc, useBlocState } from '../../shared/bloc/use_bloc';
+import { BottomButton } from '../../shared/widgets/buttons';
+import { PageFrame } from '../todo_detail/detail_parts';
+import { usePicture } from '../todo_detail/use_picture';
+import { zoomImage } from '../todo_detail/zoom_image';
+import { selectDueDate, setupNotification } from './edit_pickers';
+import {
+  BulletsSection,
+  DescriptionSection,
+  DueDateSection,
+  NameSection,
+  PictureSection,
+  ReminderSection,
+  TagsSection,
+} from './edit_sections';
+import { ImageDialogs, type ImageDialog } from './image_dialogs';
+import { reminderChange } from './reminder_change';
+import { FieldKey, SetImage, ToggleTag, UpdateField } from './todo_edit_actions';
+import { TodoEditBloc } from './todo_edit_bloc';
+import type { TodoEditState } from './todo_edit_state';
 
-// Placeholder until the screen is built.
-export function TodoEditScreen({ todo }: { todo: TodoEntity }): ReactNode {
-  return <div style={{ padding: 16, textAlign: 'center' }}>{todo.name}</div>;
+export interface TodoEditScreenProps {
+  /** The item to edit; also the "before" value for the reminder on save. */
+  readonly todo: TodoEntity;
+}
+
+/** The picture the screen shows: one picked in this edit, else the item's own, else none. */
+export function getImageSrc(state: TodoEditState): string | undefined {
+  if (state.image) return state.image.path;
+  return isBlank(state.todo.imagePath) ? undefined : state.todo.imagePath;
+}
+
+const ignoreFailure = () => undefined;
+
+/** Edits one active item; "保存" closes with the edited item, the back action with nothing. */
+export function TodoEditScreen({ todo }: TodoEditScreenProps): ReactNode {
+  const bloc = useBloc(() => new TodoEditBloc(todo));
+  const state = useBlocState(bloc);
+  const t = state.todo;
+  const nameField = useRef<HTMLTextAreaElement>(null);
+  const descriptionField = useRef<HTMLTextAreaElement>(null);
+  const [dialog, setDialog] = useState<ImageDialog>(undefined);
+  const picture = usePicture(getImageSrc(state));
+  const send = bloc.actions.add.bind(bloc.actions);
+
+  // The back action drops the keyboard first, then passes on to close the page with nothing.
+  useBackHandler(() => {
+    nameField.current?.blur();
+    descriptionField.current?.blur();
+    return false;
+  }, BackPriority.page);
+
+  const chooseSource = async (source: ImageSource) => {
+    setDialog(undefined);
+    const picked = await pickImage(source);
+    if (picked) send(new SetImage(picked));
+  };
+
+  const submit = (s: TodoEditState) => {
+    if (s.todoNameHasError) return;
+    const change = reminderChange(todo, s.todo);
+    if (change === 'cancel') void cancelNotification(s.todo).catch(ignoreFailure);
+    else if (change === 'schedule') void scheduleNotification(s.todo).catch(ignoreFailure);
+    navigator.pop(s.todo);
+  };
+
+  return (
+    <PageFrame title="编辑待办事项" bottom={<BottomButton text="保存" onPressed={() => submit(state)} />}>
+      <NameSection
+        inputRef={nameField}
+        name={t.name}
+        hasError={state.todoNameHasError}
+        onChanged={(name) => send(new UpdateField(FieldKey.name, name))}
+      />
+      <DescriptionSection
+        inputRef={descriptionField}
+        description={t.description}
+        onChanged={(description) => send(new UpdateField(FieldKey.description, description))}
+      />
+      <TagsSection todo={t} onToggle={(tag) => send(new ToggleTag(tag))} />
+      <BulletsSection todo={t} onChanged={(bullets) => send(new UpdateField(FieldKey.bulletPoints, bullets))} />
+      <PictureSection
+        picture={picture}
+        onZoom={(url) => void zoomImage(url)}
+        onChoose={() => setDialog('source')}
+        onRemove={() => {
+          vibrateShort();
+          setDialog('remove');
+        }}
+      />
+      <ReminderSection
+        todo={t}
+        onTap={() => void setupNotification(t).then((at) => send(new UpdateField(FieldKey.notificationDate, at)))}
+      />
+      <DueDateSection todo={t} onTap={() => void selectDueDate(t).then((day) => send(new UpdateField(FieldKey.dueDate, day)))} />
+      <ImageDialogs
+        open={dialog}
+        onClose={() => setDialog(undefined)}
+        onSource={(source) => void chooseSource(source)}
+        onRemove={() => {
+          send(new SetImage(undefined));
+          setDialog(undefined);
+        }}
+      />
+    </PageFrame>
+  );
 }
