@@ -1,6 +1,128 @@
-import type { ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
+import type { TodoEntity } from '../../../domain/entity/todo_entity';
+import { afterNextPaint } from '../../../platform/frame';
+import { now } from '../../../utils/clock';
+import type { DateTime } from '../../../utils/date_time';
+import { normalizedDate } from '../../../utils/date_utils';
+import { cancelNotification } from '../../../utils/notification_utils';
+import { isBlank } from '../../../utils/string_utils';
+import { useColors } from '../../colorful_app';
+import { useBloc, useBlocState } from '../../shared/bloc/use_bloc';
+import { BottomButton } from '../../shared/widgets/buttons';
+import { DismissiblePageStyle } from '../../shared/widgets/dismissible';
+import { useCalendarController } from '../../shared/widgets/calendar_view/calendar_controller';
+import { CalendarView } from '../../shared/widgets/calendar_view/calendar_view';
+import { CalendarViewFormat } from '../../shared/widgets/calendar_view/calendar_view_format';
+import { TodoAdder, TodoAdderFormat } from '../../shared/widgets/todo_adder';
+import { useTextFieldController } from '../../shared/widgets/todo_adder_name_controller';
+import { showTodoDetail } from '../routes';
+import { ClearDailyArchive, Field, Operation, PerformOnTodo, ToggleArchive, UpdateField } from './calendar_actions';
+import { CalendarBloc } from './calendar_bloc';
+import { CalendarClearDialog } from './calendar_clear_dialog';
+import { CalendarDateHeader } from './calendar_date_header';
+import { ActiveDayList, ArchivedDayList } from './calendar_lists';
+import { CalendarTopBar } from './calendar_top_bar';
 
-// Placeholder until the screen is built.
+/** How far past the end of the list the view scrolls after an add, so the new row is in view. */
+const SCROLL_PAST_END = 60;
+
+/** The items by due day: the calendar, the selected day's header, its active or archived list, and the adder. */
 export function CalendarScreen(): ReactNode {
-  return <div style={{ padding: 16, textAlign: 'center' }}>日历</div>;
+  const bloc = useBloc(() => new CalendarBloc());
+  const state = useBlocState(bloc);
+  const todoNameController = useTextFieldController();
+  const calendarController = useCalendarController();
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const [clearDialogOpen, setClearDialogOpen] = useState(false);
+  const colors = useColors();
+
+  const send = bloc.actions.add;
+
+  const addTodo = (todo: TodoEntity) => {
+    send(new PerformOnTodo(todo, Operation.add));
+    if (isBlank(todo.name)) return;
+    afterNextPaint(() => {
+      const list = scrollRef.current;
+      if (!list) return;
+      list.scrollTo({ top: list.scrollHeight - list.clientHeight + SCROLL_PAST_END, behavior: 'smooth' });
+    });
+  };
+
+  const archiveTodo = (todo: TodoEntity) => {
+    void cancelNotification(todo).catch(() => undefined);
+    send(new PerformOnTodo(todo, Operation.archive));
+  };
+
+  const onAdderFormatChanged = (format: TodoAdderFormat) =>
+    send(new UpdateField(Field.calendarVisible, format === TodoAdderFormat.folded));
+
+  const showBottom = state.calendarFormat !== CalendarViewFormat.month;
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <DismissiblePageStyle />
+      <CalendarTopBar title="日历" />
+      <main
+        style={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          padding: 'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
+        }}
+      >
+        {state.calendarVisible && (
+          <div style={{ flex: 'none', marginBottom: 4 }}>
+            <CalendarView
+              controller={calendarController}
+              initialSelectedDay={state.selectedDate}
+              initialFormat={state.calendarFormat}
+              events={state.activeEvents}
+              onDaySelected={(day: DateTime) => send(new UpdateField(Field.selectedDate, day))}
+              onHeaderTapped={() => calendarController.selectDay(normalizedDate(now()))}
+              onFormatChanged={(format) => send(new UpdateField(Field.calendarFormat, format))}
+            />
+          </div>
+        )}
+        <CalendarDateHeader
+          state={state}
+          onTap={() => {
+            if (state.calendarVisible) send(new ToggleArchive());
+          }}
+        />
+        <div style={{ height: 2, flex: 'none' }} />
+        <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: colors.brightGradient }}>
+          <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+            {state.archiveVisible ? (
+              <ArchivedDayList todos={state.archivedTodos} scrollRef={scrollRef} onOpen={(todo) => void showTodoDetail(todo, false)} />
+            ) : (
+              <ActiveDayList
+                todos={state.activeTodos}
+                scrollRef={scrollRef}
+                onOpen={(todo) => void showTodoDetail(todo, true)}
+                onFavorite={(todo) => send(new PerformOnTodo(todo, Operation.favorite))}
+                onArchive={archiveTodo}
+              />
+            )}
+          </div>
+          {showBottom &&
+            (state.archiveVisible ? (
+              <BottomButton text="清除" onPressed={() => setClearDialogOpen(true)} />
+            ) : (
+              <TodoAdder
+                todoNameController={todoNameController}
+                onAdd={addTodo}
+                showError={state.todoNameHasError}
+                onFormatChanged={onAdderFormatChanged}
+                scheduledDate={state.selectedDate}
+              />
+            ))}
+        </div>
+      </main>
+      <CalendarClearDialog
+        open={clearDialogOpen}
+        onClose={() => setClearDialogOpen(false)}
+        onConfirm={() => send(new ClearDailyArchive())}
+      />
+    </div>
+  );
 }

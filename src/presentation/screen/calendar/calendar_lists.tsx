@@ -1,0 +1,52 @@
+import type { List } from 'immutable';
+import type { ReactNode, RefObject } from 'react';
+import type { TodoEntity } from '../../../domain/entity/todo_entity';
+import { buildDismissibleBackground } from '../../shared/widgets/dismissible_background';
+import { Dismissible } from '../../shared/widgets/dismissible';
+import { TodoTile } from '../../shared/widgets/todo_tile';
+import { CalendarDayList } from './calendar_day_list';
+
+interface DayListProps {
+  readonly todos: List<TodoEntity>;
+  readonly scrollRef: RefObject<HTMLDivElement | null>;
+  readonly onOpen: (todo: TodoEntity) => void;
+}
+
+export interface ActiveDayListProps extends DayListProps {
+  readonly onFavorite: (todo: TodoEntity) => void;
+  /** A row was swiped out. */
+  readonly onArchive: (todo: TodoEntity) => void;
+}
+
+/** The day's active items: rows with a star that are swiped away to finish them. */
+export function ActiveDayList({ todos, scrollRef, onOpen, onFavorite, onArchive }: ActiveDayListProps): ReactNode {
+  return (
+    <CalendarDayList
+      todos={todos}
+      emptyText="待办事项是空的！"
+      scrollRef={scrollRef}
+      renderRow={(todo) => (
+        <Dismissible
+          background={buildDismissibleBackground(true)}
+          secondaryBackground={buildDismissibleBackground(false)}
+          onDismissed={() => onArchive(todo)}
+          actionLabel="完成"
+        >
+          <TodoTile todo={todo} onTileTap={() => onOpen(todo)} onFavoriteTap={() => onFavorite(todo)} isFinished={false} />
+        </Dismissible>
+      )}
+    />
+  );
+}
+
+/** The day's finished items: check marks, no star, no swipe. */
+export function ArchivedDayList({ todos, scrollRef, onOpen }: DayListProps): ReactNode {
+  return (
+    <CalendarDayList
+      todos={todos}
+      emptyText="存档是空的！"
+      scrollRef={scrollRef}
+      renderRow={(todo) => <TodoTile todo={todo} onTileTap={() => onOpen(todo)} showNotification={false} isFinished />}
+    />
+  );
+}
