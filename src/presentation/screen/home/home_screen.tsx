@@ -1,21 +1,72 @@
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { notificationManager, sharedDependencies } from '../../../dependencies';
 import { useColors } from '../../colorful_app';
+import { useBloc, useBlocState } from '../../shared/bloc/use_bloc';
+import { showAllTodos, showCalendar, showTodoDetail } from '../routes';
+import { UpdatePageIndex } from './home_actions';
+import { HomeBloc } from './home_bloc';
+import { HomeCarousel } from './home_carousel';
+import { menuPages } from './menu_pages';
+import { selectNotification } from './notification_selection';
+import { ThemeDialog } from './theme_dialog';
 
-export function HomeScreen({ title }: { title: string }): ReactNode {
+/** What a tapped reminder does: opens its active item's detail page. */
+function onSelectNotification(payload: string | undefined): Promise<void> {
+  return selectNotification(payload, {
+    active: sharedDependencies().todoInteractor.active,
+    open: (todo) => showTodoDetail(todo, true),
+  });
+}
+
+function buildTopBar(title: string): ReactNode {
+  return (
+    <AppBar position="static">
+      <Toolbar sx={{ justifyContent: 'center' }}>
+        <Typography variant="h6" component="h1">
+          {title}
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/** The first screen: the menu carousel, the current card's description and the theme dialog. */
+export function HomeScreen({ title }: { readonly title: string }): ReactNode {
   const colors = useColors();
+  const bloc = useBloc(() => new HomeBloc());
+  const state = useBlocState(bloc);
+  const [themeDialogOpen, setThemeDialogOpen] = useState(false);
+
+  useEffect(() => {
+    void notificationManager().initialize({ androidIcon: 'tovik_logo', onSelectNotification });
+  }, []);
+
+  const navigate = (index: number): void => {
+    if (index === 0) void showCalendar();
+    else if (index === 1) void showAllTodos();
+    else if (index === 2) setThemeDialogOpen(true);
+  };
+
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar position="static">
-        <Toolbar sx={{ justifyContent: 'center' }}>
-          <Typography variant="h6" component="h1">
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <main style={{ flex: 1, background: colors.mediumGradient }} />
+      {buildTopBar(title)}
+      <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: colors.mediumGradient }}>
+        <div style={{ flex: 2 }} />
+        <HomeCarousel
+          current={state.pageIndex}
+          onPageChanged={(index) => bloc.actions.add(new UpdatePageIndex(index))}
+          onTap={navigate}
+        />
+        <div style={{ flex: 1 }} />
+        <p style={{ margin: 0, padding: '0 16px', textAlign: 'center', fontSize: 16, color: colors.css('bleak') }}>
+          {menuPages[state.pageIndex]?.description}
+        </p>
+        <div style={{ flex: 3 }} />
+      </main>
+      <ThemeDialog open={themeDialogOpen} onClose={() => setThemeDialogOpen(false)} />
     </div>
   );
 }

@@ -39,7 +39,7 @@ export function RoundedAlertDialog({
       onClose={(_event, reason) => {
         if (reason === 'backdropClick' && closeOnTapOutside) onClose();
       }}
-      slotProps={{ paper: { sx: { borderRadius: '12px' } } }}
+      slotProps={{ paper: { sx: { borderRadius: '12px', minWidth: 280 } } }}
     >
       <DialogTitle sx={{ fontSize: 16, fontWeight: 500, lineHeight: 1.5, padding: `24px 24px ${hasContent ? 0 : 20}px` }}>
         {title}

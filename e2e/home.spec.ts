@@ -1,0 +1,214 @@
+import { expect, test, type Page } from '@playwright/test';
+import { PENDING_REMINDERS_KEY } from '../src/platform/notifications_pending';
+import { installNotificationRecorder, shownNotifications, tapNotification } from './support/notifications';
+import { localDateTime, readPreferences, seedPreferences, storedTodo } from './support/seed';
+import { swipe, swipeElement } from './support/touch';
+
+const descriptions = ['快速预览并准备日程表', '显示所有活动的待办事项', '根据您的喜好自定义Tovik'];
+// `pale` of each theme as the browser writes it.
+const pale = {
+  indigo: 'rgb(204, 207, 255)',
+  salmon: 'rgb(255, 202, 194)',
+  mint: 'rgb(173, 255, 220)',
+  golden: 'rgb(255, 215, 163)',
+};
+
+const carousel = (page: Page) => page.getByRole('region', { name: '菜单' });
+const description = (page: Page) => page.locator('main').getByText(/^(快速预览|显示所有|根据您的)/);
+const currentDot = (page: Page) => page.getByRole('tab', { selected: true });
+const dialog = (page: Page) => page.getByRole('dialog', { name: '选择颜色主题' });
+const homeBackground = (page: Page) => page.locator('main').evaluate((main) => getComputedStyle(main).backgroundImage);
+
+async function turn(page: Page, direction: 'left' | 'right'): Promise<void> {
+  await swipeElement(page, carousel(page), direction, 180, { durationMs: 250 });
+}
+
+async function expectPage(page: Page, index: number): Promise<void> {
+  await expect(description(page)).toHaveText(descriptions[index]);
+  await expect(currentDot(page)).toHaveAccessibleName(`第 ${index + 1} 页`);
+}
+
+/** The card in front sits in the middle of the screen. */
+async function expectCentred(page: Page, title: string): Promise<void> {
+  const box = (await page.getByRole('button', { name: title }).boundingBox())!;
+  const width = page.viewportSize()!.width;
+  expect(Math.abs(box.x + box.width / 2 - width / 2)).toBeLessThan(2);
+}
+
+async function openThemeDialog(page: Page): Promise<void> {
+  await turn(page, 'right');
+  await expectPage(page, 2);
+  await page.getByRole('button', { name: '设置' }).click();
+  await expect(dialog(page)).toBeVisible();
+}
+
+test.describe('home screen', () => {
+  test('first start shows the calendar card, its description and the first dot', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Tovik' })).toBeVisible();
+    await expectPage(page, 0);
+    await expect(page.getByRole('tab')).toHaveCount(3);
+    await expect(await homeBackground(page)).toContain(pale.indigo);
+    await page.screenshot({ path: 'screenshots/home_standard.png' });
+  });
+
+  test('swiping turns the cards both ways and wraps around', async ({ page }) => {
+    await page.goto('/');
+    await expectPage(page, 0);
+    await turn(page, 'left');
+    await expectPage(page, 1);
+    await turn(page, 'left');
+    await expectPage(page, 2);
+    await turn(page, 'left');
+    await expectPage(page, 0);
+    await turn(page, 'right');
+    await expectPage(page, 2);
+    await turn(page, 'right');
+    await expectPage(page, 1);
+  });
+
+  test('a swipe that starts between the cards turns them too', async ({ page }) => {
+    await page.goto('/');
+    const box = (await carousel(page).boundingBox())!;
+    // Right edge of the carousel: beside the centred card, over the peeking one's gap.
+    await swipe(page, { x: box.x + box.width - 8, y: box.y + 150 }, { x: box.x + box.width - 200, y: box.y + 150 }, { durationMs: 250 });
+    await expectPage(page, 1);
+  });
+});
+
+test.describe('theme dialog', () => {
+  test('offers five themes in order; a tile repaints at once and the dialog stays open', async ({ page }) => {
+    await page.goto('/');
+    await openThemeDialog(page);
+    await expect(dialog(page).getByRole('listitem')).toHaveText(['三文鱼', '靛青', '薄荷', '北极蓝', '金色']);
+    await expect(dialog(page).getByText('标准')).toHaveCount(0);
+    await page.screenshot({ path: 'screenshots/home_theme_dialog.png' });
+
+    await dialog(page).getByRole('button', { name: '薄荷' }).click();
+    await expect.poll(() => homeBackground(page)).toContain(pale.mint);
+    await expect(dialog(page)).toBeVisible();
+    // The dialog's own button follows the new theme (mint `medium`).
+    await expect(dialog(page).getByRole('button', { name: '关闭' })).toHaveCSS('color', 'rgb(46, 229, 150)');
+    await expect.poll(() => readPreferences(page, 'colorfulTheme')).toBe('mint');
+    await page.screenshot({ path: 'screenshots/home_mint_dialog.png' });
+
+    await dialog(page).getByRole('button', { name: '金色' }).click();
+    await expect.poll(() => homeBackground(page)).toContain(pale.golden);
+    await expect.poll(() => readPreferences(page, 'colorfulTheme')).toBe('golden');
+
+    await dialog(page).getByRole('button', { name: '关闭' }).click();
+    await expect(dialog(page)).toBeHidden();
+    await expectPage(page, 2);
+    // Tapping the card right after the turn must not leave the cards shifted.
+    await expectCentred(page, '设置');
+    await page.screenshot({ path: 'screenshots/home_golden.png' });
+  });
+
+  test('a tap outside, the browser back button and Escape each close it and leave the app open', async ({ page }) => {
+    await page.goto('/');
+    await openThemeDialog(page);
+    await page.touchscreen.tap(20, 820);
+    await expect(dialog(page)).toBeHidden();
+
+    await page.getByRole('button', { name: '设置' }).click();
+    await expect(dialog(page)).toBeVisible();
+    await page.goBack();
+    await expect(dialog(page)).toBeHidden();
+    await expect(page.getByRole('heading', { name: 'Tovik' })).toBeVisible();
+
+    await page.getByRole('button', { name: '设置' }).click();
+    await expect(dialog(page)).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(dialog(page)).toBeHidden();
+    await expectPage(page, 2);
+  });
+});
+
+test.describe('remembered theme', () => {
+  test('the chosen theme survives a reload', async ({ page }) => {
+    await page.goto('/');
+    await openThemeDialog(page);
+    await dialog(page).getByRole('button', { name: '三文鱼' }).click();
+    await expect.poll(() => readPreferences(page, 'colorfulTheme')).toBe('salmon');
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Tovik' })).toBeVisible();
+    await expect.poll(() => homeBackground(page)).toContain(pale.salmon);
+  });
+
+  test('a stored theme is applied at start', async ({ page }) => {
+    await seedPreferences(page, { colorfulTheme: 'golden' });
+    await expect.poll(() => homeBackground(page)).toContain(pale.golden);
+  });
+
+  test('a stored name of no theme gives the standard look', async ({ page }) => {
+    await seedPreferences(page, { colorfulTheme: 'SALMON' });
+    await expect(page.getByRole('heading', { name: 'Tovik' })).toBeVisible();
+    // Give the stored name time to be read, then the look is still the standard one.
+    await page.waitForTimeout(300);
+    expect(await homeBackground(page)).toContain(pale.indigo);
+    expect(await homeBackground(page)).not.toContain(pale.salmon);
+  });
+});
+
+test.describe('page stack', () => {
+  test('a card opens its screen over home and the browser back button closes it, home as it was', async ({ page }) => {
+    await page.goto('/');
+    await turn(page, 'left');
+    await expectPage(page, 1);
+    await page.getByRole('button', { name: '所有待办事项' }).click();
+    // Home is covered: its cards leave the accessibility tree.
+    await expect(page.getByRole('button', { name: '所有待办事项' })).toHaveCount(0);
+    await expect(page.getByRole('region', { name: '菜单' })).toHaveCount(0);
+
+    await page.goBack();
+    await expect(page.getByRole('button', { name: '所有待办事项' })).toHaveCount(1);
+    await expectPage(page, 1);
+    await expect(page).toHaveURL(/\/$/);
+
+    await turn(page, 'right');
+    await page.getByRole('button', { name: '日历' }).click();
+    await expect(page.getByRole('region', { name: '菜单' })).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expectPage(page, 0);
+  });
+});
+
+test.describe('tapped reminder', () => {
+  const addedDate = localDateTime(2024, 2, 3, 10, 20, 30, 456);
+  const dueReminder = (payload: string) =>
+    JSON.stringify({ id: 7, title: '提醒', body: '', at: Date.now() - 60_000, payload });
+
+  test('opens the detail page of its active item; back returns home', async ({ page }) => {
+    await installNotificationRecorder(page);
+    await seedPreferences(page, {
+      todos: [storedTodo({ name: '别的事' }), storedTodo({ name: '看牙医', addedDate })],
+      [PENDING_REMINDERS_KEY]: [dueReminder(addedDate)],
+    });
+    await expect.poll(async () => (await shownNotifications(page)).length).toBe(1);
+    await tapNotification(page, 0);
+    await expect(page.getByText('看牙医')).toBeVisible();
+    await expect(carousel(page)).toHaveCount(0);
+    await page.goBack();
+    await expect(carousel(page)).toHaveCount(1);
+    await expectPage(page, 0);
+  });
+
+  test('of a finished item ends as not found and opens nothing', async ({ page }) => {
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning') warnings.push(message.text());
+    });
+    await installNotificationRecorder(page);
+    await seedPreferences(page, {
+      todos: [storedTodo({ name: '已完成', addedDate, status: 'finished' })],
+      [PENDING_REMINDERS_KEY]: [dueReminder(addedDate)],
+    });
+    await expect.poll(async () => (await shownNotifications(page)).length).toBe(1);
+    await tapNotification(page, 0);
+    await expect.poll(() => warnings.join('\n'), { timeout: 8_000 }).toContain('TodoNotFoundError');
+    await expect(carousel(page)).toHaveCount(1);
+    await expect(page.getByText('已完成')).toHaveCount(0);
+    await turn(page, 'left');
+    await expectPage(page, 1);
+  });
+});
