@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { imageSource } from '../../../platform/image_source';
+import { imageDisplayUrl } from '../../../platform/files';
 
 const IMAGE_WIDTH = 200;
 
@@ -7,12 +7,9 @@ function useImageSource(file: string): string | undefined {
   const [source, setSource] = useState<{ file: string; src: string } | undefined>();
   useEffect(() => {
     let current = true;
-    imageSource(file).then(
-      (src) => {
-        if (current) setSource({ file, src });
-      },
-      () => undefined,
-    );
+    void imageDisplayUrl(file).then((src) => {
+      if (current && src) setSource({ file, src });
+    });
     return () => {
       current = false;
     };
