@@ -1,0 +1,92 @@
+import { describe, expect, it, vi } from 'vitest';
+
+// The web store over a stand-in for IndexedDB: a map per object store.
+const databases = vi.hoisted(() => new Map<string, Map<string, unknown>>());
+
+vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => false } }));
+vi.mock('idb-keyval', () => ({
+  createStore: (database: string, store: string) => {
+    const name = `${database}/${store}`;
+    if (!databases.has(name)) databases.set(name, new Map());
+    return name;
+  },
+  get: async (key: string, store: string) => databases.get(store)?.get(key),
+  set: async (key: string, value: unknown, store: string) => {
+    databases.get(store)?.set(key, value);
+  },
+  keys: async (store: string) => [...(databases.get(store)?.keys() ?? [])],
+}));
+
+const { memoryPreferences, NotAStringListError, obtainPreferences } = await import('./preferences');
+
+const webData = () => databases.get('tovik/preferences') as Map<string, unknown>;
+
+async function refusal(read: () => Promise<unknown>): Promise<InstanceType<typeof NotAStringListError>> {
+  try {
+    await read();
+  } catch (error) {
+    if (error instanceof NotAStringListError) return error;
+    throw error;
+  }
+  throw new Error('the read did not fail');
+}
+
+describe('memoryPreferences', () => {
+  it('stores texts and lists of texts under keys', async () => {
+    const preferences = memoryPreferences({ colorfulTheme: 'salmon' });
+    expect(await preferences.getString('colorfulTheme')).toBe('salmon');
+    expect(await preferences.getStringList('todos')).toBeUndefined();
+    const list = ['a', 'b'];
+    expect(await preferences.setStringList('todos', list)).toBe(true);
+    list.push('c');
+    expect(await preferences.getStringList('todos')).toEqual(['a', 'b']);
+    expect(await preferences.setString('x', 'y')).toBe(true);
+    expect([...(await preferences.keys())].sort()).toEqual(['colorfulTheme', 'todos', 'x']);
+    expect(await preferences.getString('todos')).toBeUndefined();
+  });
+
+  it.each([
+    ['a text', 'just text', ['just text']],
+    ['a number', 42, ['42']],
+    ['null', null, ['null']],
+    ['an object', { a: 1 }, ['{"a":1}']],
+    ['a list with other values', ['a', 1, null, [2], { b: true }], ['a', '1', 'null', '[2]', '{"b":true}']],
+  ])('refuses %s as a list of texts, handing back what it holds as texts', async (_, value, texts) => {
+    const preferences = memoryPreferences({ todos: value as string[] });
+    const error = await refusal(() => preferences.getStringList('todos'));
+    expect(error.message).toBe('"todos" does not hold a list of texts');
+    expect(error.key).toBe('todos');
+    expect(error.texts).toEqual(texts);
+  });
+
+  it('hands back values that have no JSON form as texts too', async () => {
+    const cycle: Record<string, unknown> = {};
+    cycle.self = cycle;
+    const preferences = memoryPreferences({ todos: [cycle, 10n, undefined] as unknown as string[] });
+    expect((await refusal(() => preferences.getStringList('todos'))).texts).toEqual(['[object Object]', '10', 'undefined']);
+  });
+});
+
+describe('the web preferences store', () => {
+  it('is opened once and keeps each text and list as it is', async () => {
+    const preferences = await obtainPreferences();
+    expect(await obtainPreferences()).toBe(preferences);
+    await preferences.setStringList('todos', ['a', 'b']);
+    await preferences.setString('colorfulTheme', 'salmon');
+    expect(webData().get('todos')).toEqual(['a', 'b']);
+    expect(Array.isArray(webData().get('todos'))).toBe(true);
+    expect(await preferences.getStringList('todos')).toEqual(['a', 'b']);
+    expect(await preferences.getString('colorfulTheme')).toBe('salmon');
+    expect(await preferences.getString('todos')).toBeUndefined();
+    expect(await preferences.getStringList('missing')).toBeUndefined();
+    expect([...(await preferences.keys())].sort()).toEqual(['colorfulTheme', 'todos']);
+  });
+
+  it('refuses a stored value that is no list of texts, handing it back as texts', async () => {
+    const preferences = await obtainPreferences();
+    webData().set('todos', ['ok', 3]);
+    expect((await refusal(() => preferences.getStringList('todos'))).texts).toEqual(['ok', '3']);
+    webData().set('todos', '["a"]');
+    expect((await refusal(() => preferences.getStringList('todos'))).texts).toEqual(['["a"]']);
+  });
+});
