@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { installNotificationRecorder, shownNotifications, tapNotification } from './support/notifications';
-import { localDateTime, readPreferences, seedPreferences, storedTodo } from './support/seed';
+import { swipe, swipeElement } from './support/touch';
+import { localDateTime, readPreferences, readStoredTodos, seedPreferences, storedTodo } from './support/seed';
 
 // The browser runs in Asia/Shanghai (+08:00); stored local texts are read in that zone.
 const START = new Date('2024-06-01T10:00:00+08:00');
@@ -106,5 +107,42 @@ test.describe('reminders on the web', () => {
     expect((await shownNotifications(page))[0].closed).toBe(true);
     await page.clock.runFor(1000); // let the page transition end
     await page.screenshot({ path: 'screenshots/reminder_tapped.png' });
+  });
+
+  test('a reminder set in the adder asks for permission then, and shows the next day at its moment', async ({ page }) => {
+    await openApp(page, { todos: [] }, 'default');
+    await swipeElement(page, page.getByRole('region', { name: '菜单' }), 'left', 180, { durationMs: 250 });
+    await page.getByRole('button', { name: '所有待办事项' }).click();
+    const adder = page.getByRole('region', { name: '新增待办事项' });
+    await adder.getByRole('textbox', { name: '名称' }).fill('交电费');
+    const box = (await adder.boundingBox())!;
+    const from = { x: box.x + box.width / 2, y: box.y + 14 };
+    await swipe(page, from, { x: from.x, y: from.y - 80 }, { steps: 8, durationMs: 160 });
+    await adder.getByText('通知:').click();
+    const dateDialog = page.getByRole('dialog');
+    await dateDialog.getByRole('gridcell', { name: '2', exact: true }).click();
+    await dateDialog.getByRole('button', { name: '确认' }).click();
+    const timeDialog = page.getByRole('dialog', { name: '选择时间' });
+    // The clock-face numbers sit under the face's touch layer.
+    await timeDialog.getByRole('option', { name: '18小时' }).click({ force: true });
+    await timeDialog.getByRole('button', { name: '确认' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(adder.getByText('未分配')).toHaveCount(0);
+    expect(await page.evaluate(() => Notification.permission)).toBe('default');
+    await adder.getByRole('button', { name: '新增' }).click();
+
+    await expect.poll(() => page.evaluate(() => Notification.permission)).toBe('granted');
+    await expect.poll(async () => (await pendingTexts(page)).map((text) => JSON.parse(text))).toEqual([
+      expect.objectContaining({ title: '交电费', body: '', at: new Date('2024-06-02T18:00:00+08:00').getTime() }),
+    ]);
+    const [stored] = await readStoredTodos(page);
+    const [reminder] = (await pendingTexts(page)).map((text) => JSON.parse(text));
+    expect(reminder).toMatchObject({ id: reminderId(stored.addedDate), payload: stored.addedDate });
+
+    await page.clock.runFor(31 * 60 * MINUTE);
+    expect(await shownNotifications(page)).toEqual([]);
+    await page.clock.runFor(61 * MINUTE);
+    expect((await shownNotifications(page)).map((n) => n.title)).toEqual(['交电费']);
+    await expect.poll(() => pendingTexts(page)).toEqual([]);
   });
 });
