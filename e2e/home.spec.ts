@@ -212,3 +212,37 @@ test.describe('tapped reminder', () => {
     await expectPage(page, 1);
   });
 });
+
+test.describe('installed app', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('starts offline after one visit', async ({ page, context }) => {
+    await page.goto('/');
+    await expectPage(page, 0);
+    // The service worker has taken over this page and holds the app's files.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 15_000 });
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Tovik' })).toBeVisible();
+    await expectPage(page, 0);
+    await turn(page, 'left');
+    await expectPage(page, 1);
+    // A lazily loaded screen comes from the cache as well.
+    await page.getByRole('button', { name: '所有待办事项' }).click();
+    await expect(carousel(page)).toHaveCount(0);
+    await page.goBack();
+    await expect(carousel(page)).toHaveCount(1);
+    await context.setOffline(false);
+  });
+
+  test('offers a manifest for installing in portrait', async ({ page, request }) => {
+    await page.goto('/');
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = await (await request.get(href!)).json();
+    expect(manifest).toMatchObject({ name: 'Tovik', short_name: 'Tovik', display: 'standalone', orientation: 'portrait', lang: 'zh-CN' });
+    const purposes = manifest.icons.map((icon: { sizes: string; purpose: string }) => `${icon.sizes} ${icon.purpose}`);
+    expect(purposes).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+    for (const icon of manifest.icons) expect((await request.get(icon.src)).headers()['content-type']).toBe('image/png');
+    expect((await request.get('assets/images/tovik_logo.png')).ok()).toBe(true);
+  });
+});
