@@ -5,7 +5,6 @@ import { swipeElement } from './support/touch';
 
 // "Today" is Wednesday 3 July 2024; its week runs from Sunday 30 June to Saturday 6 July.
 const TODAY = new Date('2024-07-03T10:00:00+08:00');
-const APP_PATH = process.env.CALENDAR_APP_PATH ?? '/';
 
 const added = (minute: number) => localDateTime(2024, 1, 1, 8, minute);
 
@@ -24,11 +23,16 @@ const standardItems = (): string[] => [
   storedTodo({ name: '无日期', addedDate: added(22) }),
 ];
 
+/** Taps the home screen's calendar card. */
+async function openFromHome(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '日历' }).click();
+  await expect(page.getByRole('heading', { name: '日历' })).toBeVisible();
+}
+
 async function openCalendar(page: Page, todos: string[] = standardItems()): Promise<void> {
   await page.clock.install({ time: TODAY });
-  await seedPreferences(page, { todos }, { path: APP_PATH });
-  await page.getByText('日历', { exact: true }).first().click();
-  await expect(page.getByRole('heading', { name: '日历' })).toBeVisible();
+  await seedPreferences(page, { todos });
+  await openFromHome(page);
 }
 
 const dayCell = (page: Page, day: number, month = 7) => page.getByRole('button', { name: `2024年${month}月${day}日`, exact: true });
@@ -145,6 +149,27 @@ test.describe('calendar screen', () => {
     await expect(page.getByRole('button', { name: '清除' })).toHaveCount(0);
   });
 
+  test('an active row opens its details for editing, an archived row for restoring; back returns to the day', async ({ page }) => {
+    await openCalendar(page);
+    await dayCell(page, 5).click();
+    await row(page, '五号 2').click();
+    await expect(page.getByRole('heading', { name: '待办事项的详情' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '编辑' })).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await expectHeader(page, '星期五, 05.07.2024', 6, 0);
+
+    await dayCell(page, 3).click();
+    await dateHeader(page).click();
+    await row(page, '三号完成').click();
+    await expect(page.getByRole('button', { name: '恢复' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '删除' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('archive-badge')).toHaveText('激活');
+    // Back from the calendar returns home.
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('region', { name: '菜单' })).toBeVisible();
+  });
+
   test('while the adder is unfolded the calendar is hidden and the date header does nothing', async ({ page }) => {
     await openCalendar(page);
     await swipeElement(page, adder(page), 'up', 100);
@@ -205,9 +230,8 @@ test.describe('calendar screen', () => {
         todos: items,
         'notifications.pending': [JSON.stringify({ id, title: '三号 1', body: '', at: reminderAt, payload: `${addedDate}` })],
       },
-      { path: APP_PATH },
     );
-    await page.getByText('日历', { exact: true }).first().click();
+    await openFromHome(page);
 
     await swipeElement(page, row(page, '三号 1'), 'left', 300);
     await expect(row(page, '三号 1')).toHaveCount(0);

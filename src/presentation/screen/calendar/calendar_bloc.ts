@@ -1,3 +1,4 @@
+import type { List } from 'immutable';
 import { filter, type Observable } from 'rxjs';
 import type { TodoEntity } from '../../../domain/entity/todo_entity';
 import { TodoStatus } from '../../../domain/entity/todo_status';
@@ -51,7 +52,7 @@ export class CalendarBloc extends Bloc<CalendarAction, CalendarState> {
     else this.onUpdateField(action);
   }
 
-  private onItems(items: Iterable<TodoEntity>): void {
+  private onItems(items: List<TodoEntity>): void {
     const { active, finished } = groupByDueDay(items);
     this.emit(
       this.currentState.rebuild((builder) => {

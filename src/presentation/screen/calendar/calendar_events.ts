@@ -61,15 +61,16 @@ export interface GroupedEvents {
  * Sorts the items that have a due date under the normalized day of that date,
  * active and finished apart, in one pass; items keep their store order.
  */
-export function groupByDueDay(items: Iterable<TodoEntity>): GroupedEvents {
+export function groupByDueDay(items: List<TodoEntity> | readonly TodoEntity[]): GroupedEvents {
   const active = new Map<number, DayBucket>();
   const finished = new Map<number, DayBucket>();
-  for (const item of items) {
+  // forEach: an Immutable List walks its trie far faster this way than through an iterator.
+  items.forEach((item: TodoEntity) => {
     const dueDate = item.dueDate;
-    if (dueDate === undefined) continue;
+    if (dueDate === undefined) return;
     if (item.status === TodoStatus.active) collect(active, item, dueDate);
     else if (item.status === TodoStatus.finished) collect(finished, item, dueDate);
-  }
+  });
   return { active: toEvents(active), finished: toEvents(finished) };
 }
 
