@@ -1,6 +1,6 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Theme } from '@mui/material/styles';
-import { obtainPreferences } from '../platform/preferences';
+import { obtainPreferences, type PreferencesStore } from '../platform/preferences';
 import { setDocumentColors } from '../platform/document_theme';
 import { enumToString, stringToEnum } from '../utils/string_utils';
 import { ColorfulTheme, ColorThemeData, firstFrameThemeData, themeDataFromEnum } from './color_theme_data';
@@ -18,45 +18,59 @@ export interface ColorfulAppState {
 
 const ColorfulContext = createContext<ColorfulAppState | undefined>(undefined);
 
-/** Reads the stored theme; a missing or unknown name gives `standard`, an unreadable store keeps the first colours. */
-export async function loadColorTheme(): Promise<ColorfulTheme> {
-  const preferences = await obtainPreferences();
-  const stored = await preferences.getString(COLORFUL_THEME_KEY);
+type PreferencesSource = () => Promise<PreferencesStore>;
+
+/** Reads the stored theme: a missing or unknown name gives `standard`; rejects when the store cannot be read. */
+export async function loadColorTheme(preferences: PreferencesSource = obtainPreferences): Promise<ColorfulTheme> {
+  const stored = await (await preferences()).getString(COLORFUL_THEME_KEY);
   return stringToEnum(ColorfulTheme.values, stored) ?? ColorfulTheme.standard;
+}
+
+/** Remembers the chosen theme by its member name; never rejects (a failed write only loses the choice). */
+export async function storeColorTheme(theme: ColorfulTheme, preferences: PreferencesSource = obtainPreferences): Promise<void> {
+  try {
+    await (await preferences()).setString(COLORFUL_THEME_KEY, enumToString(theme));
+  } catch {
+    // The chosen colours stay for this run.
+  }
 }
 
 export interface ColorfulAppProps {
   readonly builder: (theme: Theme) => ReactNode;
+  /** Where the theme is remembered; the platform's preferences store by default. */
+  readonly preferences?: PreferencesSource;
 }
 
 /** The theme holder at the root: keeps the current colours and redraws everything below when they change. */
-export function ColorfulApp({ builder }: ColorfulAppProps): ReactNode {
+export function ColorfulApp({ builder, preferences = obtainPreferences }: ColorfulAppProps): ReactNode {
   const [themeData, setThemeData] = useState<ColorThemeData>(firstFrameThemeData);
+  // A choice made before the stored theme has been read wins over the stored one.
+  const chosen = useRef(false);
 
   const setColorTheme = useCallback((theme: ColorfulTheme) => setThemeData(themeDataFromEnum(theme)), []);
 
   const updateColorTheme = useCallback(
     (theme: ColorfulTheme) => {
+      chosen.current = true;
       setColorTheme(theme);
-      obtainPreferences()
-        .then((preferences) => preferences.setString(COLORFUL_THEME_KEY, enumToString(theme)))
-        .catch(() => undefined);
+      void storeColorTheme(theme, preferences);
     },
-    [setColorTheme],
+    [setColorTheme, preferences],
   );
 
   useEffect(() => {
     let cancelled = false;
-    loadColorTheme().then(
+    loadColorTheme(preferences).then(
       (theme) => {
-        if (!cancelled) setColorTheme(theme);
+        if (!cancelled && !chosen.current) setColorTheme(theme);
       },
+      // Unreadable: the first colours stay.
       () => undefined,
     );
     return () => {
       cancelled = true;
     };
-  }, [setColorTheme]);
+  }, [setColorTheme, preferences]);
 
   useEffect(
     () =>
