@@ -118,67 +118,92 @@ type Values = Record<string, unknown>;
 /** Names of the record's and the builder's operations, which no field may take. */
 const RESERVED_NAMES = new Set(['equals', 'hashCode', 'toString', 'toBuilder', 'rebuild', 'replace', 'update', 'build', 'constructor']);
 
+/** Where a record keeps its field values, in declaration order. */
+const VALUES = Symbol('values');
+
 export function defineRecord<V extends object>(typeName: string, specs: FieldSpecs<V>): RecordType<V> {
   const names = Object.keys(specs) as (keyof V & string)[];
   for (const name of names) {
     if (RESERVED_NAMES.has(name)) throw new Error(`Record "${typeName}" cannot have a field named "${name}"`);
   }
-  const fieldSpecs = names.map((name) => [name, (specs as Record<string, FieldSpec<unknown>>)[name]] as const);
+  const fieldSpecs = names.map((name) => (specs as Record<string, FieldSpec<unknown>>)[name]);
+  const fieldCount = names.length;
+  const isList = fieldSpecs.map((spec) => spec.list === true);
+  const isRequired = fieldSpecs.map((spec) => spec.required);
+  const defaults = fieldSpecs.map((spec) => spec.defaultValue);
 
   const toList = (field: string, value: unknown): List<unknown> => {
     if (value === undefined || value === null) return List();
-    const items = List.isList(value) ? value : List(value as Iterable<unknown>);
-    items.forEach((item, index) => {
+    const items: Iterable<unknown> = List.isList(value) ? value : (value as Iterable<unknown>);
+    let index = 0;
+    for (const item of items) {
       if (item === undefined || item === null) {
         throw new NestedFieldError(typeName, field, `null element at index ${index}`);
       }
-    });
-    return items;
+      index += 1;
+    }
+    return List.isList(value) ? value : index === 0 ? List() : List(items);
   };
 
-  class RecordImpl implements RecordOps<V> {
-    constructor(args: RecordArgs<V> = {}) {
-      const given = args as Values;
-      const self = this as unknown as Values;
-      for (const [name, spec] of fieldSpecs) {
-        const present = Object.prototype.hasOwnProperty.call(given, name);
-        let value = present ? given[name] : spec.list ? undefined : spec.defaultValue;
-        if (spec.list) {
-          value = toList(name, value);
-        } else if (value === null || value === undefined) {
-          if (spec.required) throw new NullFieldError(typeName, name);
-          value = undefined;
-        }
-        self[name] = value;
+  /** Checks and completes values in declaration order; `undefined` in `values` means "not given". */
+  const complete = (values: unknown[]): unknown[] => {
+    for (let i = 0; i < fieldCount; i += 1) {
+      const value = values[i];
+      if (isList[i]) {
+        values[i] = toList(names[i], value);
+      } else if (value === null || value === undefined) {
+        if (isRequired[i]) throw new NullFieldError(typeName, names[i]);
+        values[i] = undefined;
       }
+    }
+    return Object.freeze(values) as unknown[];
+  };
+
+  // Records keep their values in one array: thousands are built while loading,
+  // and one store of an array is far cheaper than a store per named field.
+  class RecordImpl implements RecordOps<V> {
+    declare readonly [VALUES]: readonly unknown[];
+
+    constructor(args: RecordArgs<V> = {}, checked?: readonly unknown[]) {
+      let values = checked;
+      if (!values) {
+        const given = args as Values;
+        const raw = new Array<unknown>(fieldCount);
+        for (let i = 0; i < fieldCount; i += 1) {
+          const name = names[i];
+          const value = given[name];
+          // Not given at all takes the default; given as absent stays absent.
+          raw[i] = value === undefined && !(name in given) ? defaults[i] : value;
+        }
+        values = complete(raw);
+      }
+      (this as { [VALUES]: readonly unknown[] })[VALUES] = values;
       Object.freeze(this);
     }
 
     equals(other: unknown): boolean {
       if (other === this) return true;
       if (!(other instanceof RecordImpl)) return false;
-      const a = this as unknown as Values;
-      const b = other as unknown as Values;
-      for (const name of names) {
-        if (!valuesEqual(a[name], b[name])) return false;
+      const a = this[VALUES];
+      const b = other[VALUES];
+      for (let i = 0; i < fieldCount; i += 1) {
+        if (!valuesEqual(a[i], b[i])) return false;
       }
       return true;
     }
 
     hashCode(): number {
-      const self = this as unknown as Values;
-      return jenkinsHash(names.map((name) => hashOf(self[name])));
+      return jenkinsHash(this[VALUES].map(hashOf));
     }
 
     toString(): string {
-      const self = this as unknown as Values;
+      const values = this[VALUES];
       let text = `${typeName} {\n`;
       indentLevel += 2;
       try {
-        for (const name of names) {
-          const value = self[name];
-          if (value === undefined) continue;
-          text += `${' '.repeat(indentLevel)}${name}=${textOf(value)},\n`;
+        for (let i = 0; i < fieldCount; i += 1) {
+          if (values[i] === undefined) continue;
+          text += `${' '.repeat(indentLevel)}${names[i]}=${textOf(values[i])},\n`;
         }
       } finally {
         indentLevel -= 2;
@@ -199,26 +224,28 @@ export function defineRecord<V extends object>(typeName: string, specs: FieldSpe
     }
   }
 
+  names.forEach((name, index) => {
+    Object.defineProperty(RecordImpl.prototype, name, {
+      get(this: RecordImpl) {
+        return this[VALUES][index];
+      },
+      enumerable: true,
+    });
+  });
+
   class BuilderImpl implements BuilderOps<V> {
     // Private names, so no field of the record can shadow the builder's own state.
     /** The record this builder was made from or built last. */
     #source: RecordImpl | undefined;
     /** Field values once read or set; undefined while the builder just mirrors `#source`. */
-    #values: Values | undefined;
+    #values: unknown[] | undefined;
 
     constructor() {
-      const values: Values = {};
-      for (const [name, spec] of fieldSpecs) values[name] = spec.list ? undefined : spec.defaultValue;
-      this.#values = values;
+      this.#values = defaults.map((value, i) => (isList[i] ? undefined : value));
     }
 
-    static fieldsOf(builder: BuilderImpl): Values {
-      if (!builder.#values) {
-        const source = builder.#source as unknown as Values;
-        const values: Values = {};
-        for (const name of names) values[name] = source[name];
-        builder.#values = values;
-      }
+    static fieldsOf(builder: BuilderImpl): unknown[] {
+      if (!builder.#values) builder.#values = [...(builder.#source as RecordImpl)[VALUES]];
       return builder.#values;
     }
 
@@ -234,40 +261,34 @@ export function defineRecord<V extends object>(typeName: string, specs: FieldSpe
 
     build(): Rec<V> {
       if (!this.#values && this.#source) return this.#source as unknown as Rec<V>;
-      const values = BuilderImpl.fieldsOf(this);
-      const args: Values = {};
-      for (const [name, spec] of fieldSpecs) {
-        const value = values[name];
-        args[name] = spec.list ? toList(name, value) : value;
-      }
-      const source = this.#source as unknown as Values | undefined;
+      const values = complete([...BuilderImpl.fieldsOf(this)]);
+      const source = this.#source?.[VALUES];
+      this.#values = undefined;
       // Unchanged values give back the record they came from.
-      if (source && names.every((name) => valuesEqual(source[name], args[name]))) {
-        this.#values = undefined;
+      if (source && source.every((value, i) => valuesEqual(value, values[i]))) {
         return this.#source as unknown as Rec<V>;
       }
-      const built = new RecordImpl(args as RecordArgs<V>);
+      const built = new RecordImpl({}, values);
       this.#source = built;
-      this.#values = undefined;
       return built as unknown as Rec<V>;
     }
   }
 
-  for (const [name, spec] of fieldSpecs) {
+  names.forEach((name, index) => {
     Object.defineProperty(BuilderImpl.prototype, name, {
       get(this: BuilderImpl) {
         const values = BuilderImpl.fieldsOf(this);
-        if (spec.list && !Array.isArray(values[name])) {
-          const current = values[name];
-          values[name] = current === undefined || current === null ? [] : List(current as Iterable<unknown>).toArray();
+        if (isList[index] && !Array.isArray(values[index])) {
+          const current = values[index];
+          values[index] = current === undefined || current === null ? [] : List(current as Iterable<unknown>).toArray();
         }
-        return values[name];
+        return values[index];
       },
       set(this: BuilderImpl, value: unknown) {
-        BuilderImpl.fieldsOf(this)[name] = value;
+        BuilderImpl.fieldsOf(this)[index] = value;
       },
     });
-  }
+  });
 
   Object.defineProperty(RecordImpl, 'name', { value: typeName });
   Object.defineProperty(BuilderImpl, 'name', { value: `${typeName}Builder` });

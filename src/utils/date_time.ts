@@ -81,6 +81,8 @@ export class DateTime {
    * Returns undefined for anything else.
    */
   static tryParse(text: string): DateTime | undefined {
+    const stored = parseStoredForm(text);
+    if (stored !== undefined) return stored;
     const match = ISO_PATTERN.exec(text);
     if (!match) return undefined;
     const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
@@ -272,4 +274,71 @@ function localDate(year: number, month: number, day: number, hour: number, minut
 function daysInMonth(year: number, month: number): number {
   const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
   return [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
+}
+
+const DIGIT_0 = 48;
+
+/** The number in text[start, end) when every character there is a digit; -1 otherwise. */
+function digitsAt(text: string, start: number, end: number): number {
+  let value = 0;
+  for (let i = start; i < end; i += 1) {
+    const digit = text.charCodeAt(i) - DIGIT_0;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/**
+ * The quick path for the form this app writes (2019-07-01T09:15:30.123[456][Z]),
+ * which is what loading reads thousands of times. Anything else gives undefined
+ * and goes to the general reader.
+ */
+function parseStoredForm(text: string): DateTime | undefined {
+  const utc = text.charCodeAt(text.length - 1) === 90; // "Z"
+  const length = utc ? text.length - 1 : text.length;
+  if (length !== 23 && length !== 26) return undefined;
+  if (text[4] !== '-' || text[7] !== '-' || text[10] !== 'T' || text[13] !== ':' || text[16] !== ':' || text[19] !== '.') {
+    return undefined;
+  }
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 7);
+  const day = digitsAt(text, 8, 10);
+  const hour = digitsAt(text, 11, 13);
+  const minute = digitsAt(text, 14, 16);
+  const second = digitsAt(text, 17, 19);
+  const millisecond = digitsAt(text, 20, 23);
+  const microsecond = length === 26 ? digitsAt(text, 23, 26) : 0;
+  if (year < 100 || month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return undefined;
+  if (millisecond < 0 || microsecond < 0 || day > daysInMonth(year, month)) return undefined;
+  const wall = Date.UTC(year, month - 1, day, hour, minute, second, millisecond);
+  let millis = wall;
+  if (!utc) {
+    const offset = steadyOffsetOfDay(year, month, day);
+    millis = offset === undefined
+      ? new Date(year, month - 1, day, hour, minute, second, millisecond).getTime()
+      : wall + offset;
+  }
+  const micros = millis * 1000 + microsecond;
+  // Far-off years take the general reader, which handles the whole range.
+  return Number.isSafeInteger(micros) ? DateTime.fromMicrosecondsSinceEpoch(micros, utc) : undefined;
+}
+
+/**
+ * The device zone's offset (UTC minus local, in ms) on a local day without a
+ * zone transition, or undefined on a day with one. Loading reads many local
+ * times of the same days; a Date built from local fields is the slow part.
+ */
+const dayOffsets = new Map<number, number | undefined>();
+
+function steadyOffsetOfDay(year: number, month: number, day: number): number | undefined {
+  const key = (year * 100 + month) * 100 + day;
+  if (dayOffsets.has(key)) return dayOffsets.get(key);
+  // Exact to the millisecond: historical zones have offsets with seconds.
+  const start = new Date(year, month - 1, day, 0, 0, 0, 0).getTime() - Date.UTC(year, month - 1, day, 0, 0, 0, 0);
+  const end = new Date(year, month - 1, day, 23, 59, 59, 999).getTime() - Date.UTC(year, month - 1, day, 23, 59, 59, 999);
+  const offset = start === end ? start : undefined;
+  if (dayOffsets.size >= 4096) dayOffsets.clear();
+  dayOffsets.set(key, offset);
+  return offset;
 }

@@ -25,7 +25,9 @@ export function asObject(value: unknown, what: string): JsonObject {
 
 /** The member's value, or undefined when it is missing or null. */
 export function member(object: JsonObject, key: string): unknown {
-  const value = Object.prototype.hasOwnProperty.call(object, key) ? object[key] : undefined;
+  const found = object[key];
+  // Only own members count; the ownership check runs only for a value that was found.
+  const value = found !== undefined && Object.hasOwn(object, key) ? found : undefined;
   return value === null ? undefined : value;
 }
 

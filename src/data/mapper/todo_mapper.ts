@@ -1,7 +1,37 @@
+import { List } from 'immutable';
 import { BulletEntity } from '../../domain/entity/bullet_entity';
 import { TodoEntity } from '../../domain/entity/todo_entity';
 import { BulletJson } from '../json/bullet_json';
 import { TodoJson } from '../json/todo_json';
+
+interface TagNode {
+  list?: List<string>;
+  readonly next: Map<string, TagNode>;
+}
+
+const tagRoot: TagNode = { next: new Map() };
+let tagNodes = 0;
+const MAX_TAG_NODES = 1024;
+
+/**
+ * One shared immutable list per tag combination: stored items use a handful of
+ * combinations of the five tags, and loading builds thousands of items.
+ */
+function sharedTags(tags: readonly string[]): List<string> | readonly string[] {
+  let node = tagRoot;
+  for (const tag of tags) {
+    let next = node.next.get(tag);
+    if (!next) {
+      if (tagNodes >= MAX_TAG_NODES) return tags;
+      next = { next: new Map() };
+      node.next.set(tag, next);
+      tagNodes += 1;
+    }
+    node = next;
+  }
+  node.list ??= List(tags);
+  return node.list;
+}
 
 /** Converts items to their stored form and back. */
 export const TodoMapper = {
@@ -35,7 +65,7 @@ export const TodoMapper = {
       name: json.name,
       description: json.description,
       bulletPoints: json.bulletPoints?.map(TodoMapper.bulletFromJson) ?? null,
-      tags: json.tags,
+      tags: sharedTags(json.tags),
       status: json.status,
       isFavorite: json.isFavorite,
       imagePath: json.imagePath,
