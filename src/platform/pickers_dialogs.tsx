@@ -1,4 +1,4 @@
-import { useMemo, type ReactNode } from 'react';
+import { useMemo, useRef, type ReactNode } from 'react';
 import Dialog, { type DialogProps } from '@mui/material/Dialog';
 import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
 import { zhCN as dateFnsZhCN } from 'date-fns/locale/zh-CN';
@@ -38,13 +38,18 @@ const noField = () => null;
 
 export function PickerDialog({ request, open, onDone }: PickerDialogProps): ReactNode {
   const theme = useMemo(() => themeFromDocument(), []);
+  // The value on the views; OK on an unchanged day closes without onAccept, so the close takes it.
+  const draft = useRef<Date>(request.initial);
   const common = {
     open,
     defaultValue: request.initial,
-    onAccept: (value: Date | null) => onDone(value && !Number.isNaN(value.getTime()) ? value : undefined),
+    onChange: (value: Date | null) => {
+      if (value && !Number.isNaN(value.getTime())) draft.current = value;
+    },
+    onAccept: (value: Date | null) => onDone(value && !Number.isNaN(value.getTime()) ? value : draft.current),
     onCancel: () => onDone(undefined),
-    // A safety net: a close that neither accepted nor cancelled is a cancel (onDone ignores a second call).
-    onClose: () => setTimeout(() => onDone(undefined), 0),
+    // Every cancel (button, backdrop, Escape) has reported by now; onDone ignores a second call.
+    onClose: () => setTimeout(() => onDone(draft.current), 0),
     slots: { field: noField, dialog: CancellingDialog },
   };
   return (

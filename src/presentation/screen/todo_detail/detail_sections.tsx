@@ -79,7 +79,7 @@ function PictureSection({ path, onZoom }: { readonly path: string; readonly onZo
     <Section label="图片:">
       <div style={{ display: 'flex', justifyContent: 'center' }}>
         <ButtonBase aria-label="放大图片" onClick={() => onZoom(picture.url)} sx={{ borderRadius: '20px' }}>
-          {imageFile(picture.url)}
+          {imageFile(picture.path)}
         </ButtonBase>
       </div>
     </Section>

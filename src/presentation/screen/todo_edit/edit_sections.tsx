@@ -99,7 +99,7 @@ export function PictureSection({ picture, onZoom, onChoose, onRemove }: PictureS
             {...press}
             sx={{ borderRadius: '20px', WebkitTouchCallout: 'none', userSelect: 'none' }}
           >
-            {present ? imageFile(picture.url) : imageFilePlaceholder()}
+            {present ? imageFile(picture.path) : imageFilePlaceholder()}
           </ButtonBase>
         )}
       </div>
