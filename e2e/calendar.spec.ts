@@ -73,6 +73,9 @@ test.describe('calendar screen', () => {
     await expect(dayCell(page, 5)).toHaveAttribute('aria-pressed', 'true');
     await expect(row(page, '五号 6')).toBeVisible();
     await expect(row(page, '三号 1')).toHaveCount(0);
+    // Today keeps its own circle while another day is selected.
+    await expect(dayCell(page, 3)).toHaveAttribute('data-today', 'true');
+    await page.screenshot({ path: 'screenshots/calendar_other_day.png' });
 
     await dayCell(page, 6).click();
     await expectHeader(page, '星期六, 06.07.2024', 0, 0);
