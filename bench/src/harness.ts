@@ -7,6 +7,8 @@ export interface Timer {
   start(): void;
   /** Ends the measured part of a run (default: when `fn` has settled). */
   stop(): void;
+  /** Gives the run's figure directly (for measures that are not one interval). */
+  report(milliseconds: number): void;
 }
 
 export interface BenchOptions<C> {
@@ -58,7 +60,11 @@ const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 10));
 async function runOnce(entry: Registered, context: unknown): Promise<number> {
   let started: number | undefined;
   let stopped: number | undefined;
+  let reported: number | undefined;
   const timer: Timer = {
+    report: (milliseconds) => {
+      reported = milliseconds;
+    },
     start: () => {
       started = performance.now();
     },
@@ -71,7 +77,7 @@ async function runOnce(entry: Registered, context: unknown): Promise<number> {
   const begin = performance.now();
   await entry.fn(context, timer);
   const end = performance.now();
-  return (stopped ?? end) - (started ?? begin);
+  return reported ?? (stopped ?? end) - (started ?? begin);
 }
 
 /** Runs the benches whose names contain `filter` (all by default), one after another. */

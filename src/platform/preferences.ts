@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { createListWriter, type ListWriter } from './list_writer';
 
 /**
  * The key-value preferences store: texts and lists of texts that last between runs.
@@ -12,6 +13,11 @@ export interface PreferencesStore {
   getStringList(key: string): Promise<readonly string[] | undefined>;
   setStringList(key: string, value: readonly string[]): Promise<boolean>;
   keys(): Promise<readonly string[]>;
+  /**
+   * Where there is one: writes whole lists of texts off the page's thread, taking
+   * only the changes since its previous write of the same key.
+   */
+  readonly listWriter?: ListWriter;
 }
 
 export const DATABASE_NAME = 'tovik';
@@ -78,6 +84,7 @@ async function openWebStore(): Promise<PreferencesStore> {
     async keys() {
       return (await idb.keys(store)).map(String);
     },
+    listWriter: createListWriter(),
   };
 }
 

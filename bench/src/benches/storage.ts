@@ -141,4 +141,70 @@ bench(
   },
 );
 
+// --- what blocks the page ---------------------------------------------------------
+// The longest stretch in which the page could not run anything else (no input, no
+// frame) while an operation runs until it is stored: a message loop measures the gaps.
+
+async function longestBlock(operation: () => Promise<unknown>): Promise<number> {
+  const channel = new MessageChannel();
+  let running = true;
+  let last = performance.now();
+  let longest = 0;
+  channel.port1.onmessage = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (running) channel.port2.postMessage(0);
+  };
+  channel.port2.postMessage(0);
+  try {
+    await operation();
+  } finally {
+    running = false;
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    channel.port1.close();
+  }
+  return longest;
+}
+
+const REF_WRITE_BLOCK = 'reference: stringify 10k + write, longest block';
+
+bench(
+  REF_WRITE_BLOCK,
+  async ({ items, preferences }, timer) => {
+    timer.report(
+      await longestBlock(async () => {
+        // The same write without the off-thread writer: what a plain save of the list costs the page.
+        await preferences.setStringList('todos', items.map((item) => JSON.stringify(item)));
+      }),
+    );
+  },
+  { setup: async () => ({ items: plainItems(COUNT), preferences: await obtainPreferences() }) },
+);
+
+bench(
+  'TodoDao update 1 of 10k + save, longest block',
+  async (context, timer) => {
+    const item = context.items.get((context.run++ * 97) % COUNT)!;
+    const updated = item.rebuild((builder) => {
+      builder.isFavorite = !builder.isFavorite;
+    });
+    timer.report(
+      await longestBlock(async () => {
+        if (!(await context.dao.update(updated))) throw new Error('update was not saved');
+      }),
+    );
+  },
+  {
+    reference: REF_WRITE_BLOCK,
+    target: 0.3,
+    setup: async () => {
+      await writeStoredList();
+      const dao = new TodoDao({ scheduleSave: (save) => save() });
+      return { dao, items: await activeOfSize(dao, COUNT), run: 0 };
+    },
+  },
+);
+
 export const lastResult = () => sink;

@@ -6,6 +6,7 @@ import { afterNextPaint } from '../../platform/frame';
 import { NotAStringListError, obtainPreferences, type PreferencesStore } from '../../platform/preferences';
 import { now } from '../../utils/clock';
 import type { DateTime } from '../../utils/date_time';
+import { listSplices } from '../../utils/list_splice';
 import { TodoMapper } from '../mapper/todo_mapper';
 import { InMemory } from './in_memory';
 
@@ -42,6 +43,8 @@ export class TodoDao {
   /** True once the list stored at start was read, or kept aside: a save may then replace it. */
   private storedListSafe = false;
   private keeping: Promise<void> | undefined;
+  /** The list as last handed to an off-thread writer in this run; undefined before the first write. */
+  private lastWritten: readonly TodoEntity[] | undefined;
 
   constructor(options: TodoDaoOptions = {}) {
     this.preferences = options.preferences ?? obtainPreferences;
@@ -258,6 +261,32 @@ export class TodoDao {
     return this.keeping;
   }
 
+  /**
+   * Writes `items` whole under "todos". Where the store has an off-thread writer,
+   * only the changes since this run's previous write are handed over (the first
+   * write of a run goes whole), and the writer stores the whole list.
+   */
+  private async writeList(preferences: PreferencesStore, items: TodoList): Promise<boolean> {
+    const writer = preferences.listWriter;
+    const array = items.toArray();
+    if (!writer) return preferences.setStringList(TODOS_KEY, array.map((item) => this.encode(item)));
+    const before = this.lastWritten;
+    this.lastWritten = array;
+    try {
+      if (!before) return await writer.writeFull(TODOS_KEY, array.map((item) => this.encode(item)));
+      const splices = listSplices(before, array).map((splice) => ({
+        start: splice.start,
+        deleteCount: splice.deleteCount,
+        insert: splice.insert.map((item) => this.encode(item)),
+      }));
+      return await writer.writeSplices(TODOS_KEY, splices, array.length);
+    } catch (error) {
+      // The writer's copy is in doubt: the next write goes whole.
+      this.lastWritten = undefined;
+      throw error;
+    }
+  }
+
   /** Writes the then-current list. A store that cannot be obtained ends the result with its error. */
   private async saveToDisk(): Promise<boolean> {
     await this.loaded;
@@ -268,8 +297,7 @@ export class TodoDao {
           throw new Error(`the stored list could not be kept before replacing it: ${errorText(error)}`);
         });
       }
-      const texts = this.current.toArray().map((item) => this.encode(item));
-      return await preferences.setStringList(TODOS_KEY, texts);
+      return await this.writeList(preferences, this.current);
     } catch (error) {
       console.log(`SaveToDisk error: ${errorText(error)}`);
       return false;

@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { memoryPreferences, type PreferencesStore } from '../../platform/preferences';
+import type { ListWriter } from '../../platform/list_writer';
+import { applySplices } from '../../utils/list_splice';
+import { TodoMapper } from '../mapper/todo_mapper';
+import { TodoStatus } from '../../domain/entity/todo_status';
+import { names, todo } from './todo_dao_fixture';
+import { TodoDao } from './todo_dao';
+
+/** A writer that behaves like the worker: keeps its copy, applies changes, stores the whole list. */
+function recordingWriter(preferences: ReturnType<typeof memoryPreferences>, options: { failNext?: boolean } = {}) {
+  const calls: { kind: 'full' | 'splice'; texts: number }[] = [];
+  let copy: string[] | undefined;
+  const writer: ListWriter = {
+    async writeFull(key, texts) {
+      calls.push({ kind: 'full', texts: texts.length });
+      copy = [...texts];
+      preferences.data.set(key, copy);
+      return true;
+    },
+    async writeSplices(key, splices, length) {
+      calls.push({ kind: 'splice', texts: splices.reduce((sum, splice) => sum + splice.insert.length, 0) });
+      if (options.failNext) {
+        options.failNext = false;
+        copy = undefined;
+        throw new Error('worker stopped');
+      }
+      if (!copy) throw new Error('the list must be written whole first');
+      const applied = applySplices(copy, splices);
+      if (!applied || applied.length !== length) throw new Error('mismatch');
+      copy = applied;
+      preferences.data.set(key, copy);
+      return true;
+    },
+  };
+  return { writer, calls };
+}
+
+async function storeWithWriter(count: number, options: { failNext?: boolean } = {}) {
+  const items = Array.from({ length: count }, (_, index) => todo(`item ${index}`));
+  const preferences = memoryPreferences({ todos: items.map((item) => TodoMapper.encodeText(item)) });
+  const { writer, calls } = recordingWriter(preferences, options);
+  const store: PreferencesStore = { ...preferences, listWriter: writer };
+  const dao = new TodoDao({ preferences: async () => store, scheduleSave: (save) => save() });
+  await dao.loaded;
+  const seen: string[][] = [];
+  dao.all.subscribe((list) => seen.push(names(list)));
+  const stored = () => (preferences.data.get('todos') as string[]).map((text) => TodoMapper.decodeText(text).name);
+  return { dao, items, calls, stored, seen };
+}
+
+describe('saving through an off-thread writer', () => {
+  it('writes the first list of the run whole, then only the changed items, and stores the whole list each time', async () => {
+    const { dao, items, calls, stored, seen } = await storeWithWriter(200);
+    await dao.update(items[10].rebuild((b) => void (b.name = 'renamed')));
+    await dao.add(todo('new'));
+    await dao.pushUpdatedBottom(items[0].rebuild((b) => void (b.status = TodoStatus.finished)));
+    await dao.remove(items[5]);
+    expect(calls).toEqual([
+      { kind: 'full', texts: 200 },
+      { kind: 'splice', texts: 1 },
+      { kind: 'splice', texts: 1 },
+      { kind: 'splice', texts: 0 },
+    ]);
+    const current = seen.at(-1) ?? [];
+    expect(current.slice(-2)).toEqual(['new', 'item 0']);
+    expect(current).toContain('renamed');
+    expect(current).not.toContain('item 5');
+    expect(stored()).toEqual(current);
+  });
+
+  it('goes back to a whole list after the writer failed, and loses nothing', async () => {
+    const { dao, items, calls, stored } = await storeWithWriter(20, { failNext: true });
+    await dao.update(items[1].rebuild((b) => void (b.name = 'first')));
+    expect(await dao.update(items[2].rebuild((b) => void (b.name = 'second')))).toBe(false);
+    await dao.update(items[3].rebuild((b) => void (b.name = 'third')));
+    expect(calls.map((call) => call.kind)).toEqual(['full', 'splice', 'full']);
+    expect(stored().slice(1, 4)).toEqual(['first', 'second', 'third']);
+  });
+});

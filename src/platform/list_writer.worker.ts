@@ -1,0 +1,48 @@
+/// <reference lib="webworker" />
+import { createStore, set } from 'idb-keyval';
+import { applySplices } from '../utils/list_splice';
+import { LIST_WRITER_DATABASE, LIST_WRITER_STORE, type ListWriterRequest, type ListWriterResponse } from './list_writer_protocol';
+
+/**
+ * Writes whole lists of texts to the preferences store off the page's thread.
+ * The page sends a whole list first and then the splices since its previous
+ * write; the worker keeps its copy of each list, applies them, and writes the
+ * whole list, so the stored value is always the complete list of texts.
+ */
+declare const self: DedicatedWorkerGlobalScope;
+
+const store = createStore(LIST_WRITER_DATABASE, LIST_WRITER_STORE);
+const lists = new Map<string, readonly string[]>();
+let queue: Promise<void> = Promise.resolve();
+const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+async function handle(request: ListWriterRequest): Promise<ListWriterResponse> {
+  const { id, key } = request;
+  try {
+    let next: readonly string[];
+    if (request.kind === 'full') {
+      next = request.texts;
+    } else {
+      // Changes apply only to a list this worker wrote whole; any doubt refuses them until the next whole list.
+      const base = lists.get(key);
+      if (!base) throw new Error('the list must be written whole first');
+      const applied = applySplices(base, request.splices);
+      if (!applied || applied.length !== request.length) {
+        lists.delete(key);
+        throw new Error('the changes do not fit the list last written');
+      }
+      next = applied;
+    }
+    lists.set(key, next);
+    await set(key, next, store);
+    return { id, ok: true };
+  } catch (error) {
+    return { id, ok: false, error: errorText(error) };
+  }
+}
+
+self.onmessage = (event: MessageEvent<ListWriterRequest>) => {
+  const request = event.data;
+  // One write after the other, in the order the page sent them.
+  queue = queue.then(async () => self.postMessage(await handle(request)));
+};
