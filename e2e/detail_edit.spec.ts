@@ -107,6 +107,7 @@ const settle = (page: Page) => page.waitForTimeout(400);
 
 test.describe('detail and edit', () => {
   test('a tapped reminder opens the item; every field is edited and saved, and the stored item equals it', async ({ page }) => {
+    test.slow(); // one long walk through every field of the editor
     await openFromReminder(page, [storedTodo(shopping)], pendingReminder(ADDED, '买菜', '记得带袋子', REMIND_AT));
     await expect(detailPage(page)).toBeVisible();
     await expect(section(page, '名称')).toContainText('买菜');
@@ -202,6 +203,16 @@ test.describe('detail and edit', () => {
     await dialog(page).getByRole('button', { name: '确认' }).click();
     await dialog(page).getByRole('button', { name: '取消' }).click();
     await expect(reminder).toContainText('未分配');
+    // The system back action on an open picker cancels it too, and leaves the edit screen open.
+    await reminder.click();
+    await pickDay(page, 1);
+    await pickTime(page, 11, 30);
+    await reminder.click();
+    await expect(dialog(page)).toBeVisible();
+    await page.goBack();
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(editPage(page)).toBeVisible();
+    await expect(reminder).toContainText('未分配');
     await reminder.click();
     await pickDay(page, 1);
     await pickTime(page, 11, 30);
@@ -211,7 +222,8 @@ test.describe('detail and edit', () => {
     const due = page.getByRole('button', { name: '到期:' });
     await expect(due).toContainText('星期一, 03.06.2024');
     await due.click();
-    await dialog(page).getByRole('button', { name: '取消' }).click();
+    await page.keyboard.press('Escape');
+    await expect(dialog(page)).toHaveCount(0);
     await expect(due).toContainText('未分配');
     await due.click();
     await expect(dialog(page)).toContainText('6月2日');
@@ -279,7 +291,11 @@ test.describe('detail and edit', () => {
     await page.clock.runFor(600);
     const before = await readStoredTodos(page);
     await page.getByRole('button', { name: '编辑' }).click();
-    await page.getByRole('textbox', { name: '名称' }).fill('别的名字');
+    const name = page.getByRole('textbox', { name: '名称' });
+    await name.fill('');
+    await name.pressSequentially('x'.repeat(55));
+    await expect(name).toHaveValue('x'.repeat(50));
+    await name.fill('别的名字');
     await page.getByRole('button', { name: '个人' }).click();
     await page.getByRole('textbox', { name: '要点' }).first().fill(' 咖啡');
     await page.goBack();

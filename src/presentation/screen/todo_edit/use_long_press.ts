@@ -11,6 +11,7 @@ export interface PressHandlers {
   onPointerCancel(): void;
   onPointerLeave(): void;
   onContextMenu(event: { preventDefault(): void }): void;
+  onTouchEnd(event: { preventDefault(): void }): void;
   onClick(): void;
 }
 
@@ -49,6 +50,10 @@ export function useLongPress(onTap: () => void, onLongPress: (() => void) | unde
     onPointerLeave: stop,
     onContextMenu: (event) => {
       if (onLongPress) event.preventDefault();
+    },
+    // The lifted finger must not also tap what the long press opened (its dialog's backdrop).
+    onTouchEnd: (event) => {
+      if (fired.current) event.preventDefault();
     },
     onClick: () => {
       if (fired.current) fired.current = false;
