@@ -33,6 +33,8 @@ export default defineConfig({
         clientsClaim: true,
         navigateFallback: 'index.html',
         globPatterns: ['**/*.{js,css,html,png,svg,woff2,webmanifest}'],
+        // Taps on reminders shown by the worker itself reach the page through this.
+        importScripts: ['notification-click.js'],
       },
     }),
   ],

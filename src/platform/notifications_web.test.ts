@@ -202,6 +202,16 @@ describe('the web notification scheduler', () => {
     expect(taps).toEqual(['2024-06-01T15:59:00.000']);
   });
 
+  it('hands over taps that the service worker reports, also one that came before initialise', async () => {
+    let deliver: (payload: string | undefined) => void = () => {};
+    const manager = start({ listenForWorkerTaps: (listener) => void (deliver = listener) });
+    deliver('2024-06-01T15:59:00.000');
+    expect(taps).toEqual([]);
+    await initialize(manager);
+    deliver('2024-06-02T08:00:00.000');
+    expect(taps).toEqual(['2024-06-01T15:59:00.000', '2024-06-02T08:00:00.000']);
+  });
+
   it('survives a tap handler that fails', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const manager = start();

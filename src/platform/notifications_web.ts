@@ -39,7 +39,13 @@ export interface WebNotificationEnvironment {
    * (Chrome on Android); false when there is no worker to show it.
    */
   readonly showThroughServiceWorker?: (title: string, options: NotificationOptions) => Promise<boolean>;
+  /** Reports taps on notifications that the service worker showed (see public/notification-click.js). */
+  readonly listenForWorkerTaps?: (deliver: (payload: string | undefined) => void) => void;
 }
+
+/** What the service worker posts for a tap, and the start address it opens when no window is open. */
+export const WORKER_TAP_MESSAGE = 'tovik-notification-tap';
+export const TAP_PARAMETER = 'notification';
 
 const report = (what: string) => (error: unknown) => console.warn(`Notifications: ${what} failed: `, error);
 
@@ -48,6 +54,21 @@ export function browserNotificationEnvironment(): WebNotificationEnvironment {
     notificationClass: () => ('Notification' in globalThis ? globalThis.Notification : undefined),
     preferences: obtainPreferences,
     focusApp: () => window.focus(),
+    listenForWorkerTaps: (deliver) => {
+      navigator.serviceWorker?.addEventListener('message', (event: MessageEvent<unknown>) => {
+        const data = event.data as { type?: unknown; payload?: unknown } | null;
+        if (data?.type !== WORKER_TAP_MESSAGE) return;
+        deliver(typeof data.payload === 'string' ? data.payload : undefined);
+      });
+      // A tap while no window was open started the app with the payload in its address.
+      const url = new URL(window.location.href);
+      const payload = url.searchParams.get(TAP_PARAMETER);
+      if (payload !== null) {
+        url.searchParams.delete(TAP_PARAMETER);
+        history.replaceState(history.state, '', url.href);
+        deliver(payload);
+      }
+    },
     showThroughServiceWorker: async (title, options) => {
       const registration = await navigator.serviceWorker?.getRegistration();
       if (!registration) return false;
@@ -68,6 +89,7 @@ export function browserNotificationEnvironment(): WebNotificationEnvironment {
 export function createWebNotificationManager(env: WebNotificationEnvironment): NotificationManager {
   const nowMillis = env.nowMillis ?? (() => now().millisecondsSinceEpoch);
   const taps = new TapRelay();
+  env.listenForWorkerTaps?.((payload) => taps.deliver(payload));
   const pending = new Map<number, PendingReminder>();
   const timers = new Map<number, ReturnType<typeof setTimeout>>();
   // Shown notifications are held until closed: a collected one may lose its click handler.
