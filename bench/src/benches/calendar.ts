@@ -41,6 +41,7 @@ bench('calendar: group 10,000 items over two years by due day (target ≤ 10 ms)
 function itemSource(items: BehaviorSubject<List<TodoEntity>>): TodoSource {
   const refuse = () => Promise.reject(new Error('not in this bench'));
   return {
+    loaded: Promise.resolve(),
     all: items,
     active: items,
     finished: items,

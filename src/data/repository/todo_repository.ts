@@ -11,6 +11,10 @@ const toTask = (saved: Promise<boolean>): Promise<Task> =>
 export class TodoRepository {
   constructor(private readonly dao: TodoDao) {}
 
+  get loaded(): Promise<void> {
+    return this.dao.loaded;
+  }
+
   get active(): Observable<TodoList> {
     return this.dao.active;
   }

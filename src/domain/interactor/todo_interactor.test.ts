@@ -43,6 +43,7 @@ function fakeSource(result: () => Promise<Task>) {
   const views = { active: of(List<TodoEntity>()), finished: of(List<TodoEntity>()), all: of(List<TodoEntity>()), filter: of('All') };
   const source = {
     ...views,
+    loaded: Promise.resolve(),
     setFilter: vi.fn(),
     add: vi.fn(result),
     remove: vi.fn(result),

@@ -6,6 +6,8 @@ import { Task } from './task';
 
 /** What the interactor needs of the repository. */
 export interface TodoSource {
+  /** Settles once the stored items have been read (or could not be). */
+  readonly loaded: Promise<void>;
   readonly active: Observable<List<TodoEntity>>;
   readonly finished: Observable<List<TodoEntity>>;
   readonly all: Observable<List<TodoEntity>>;
@@ -27,6 +29,11 @@ export interface TodoSource {
  */
 export class TodoInteractor {
   constructor(private readonly repository: TodoSource) {}
+
+  /** Settles once the stored items have been read (or could not be); the views hold them from then on. */
+  get loaded(): Promise<void> {
+    return this.repository.loaded;
+  }
 
   get active(): Observable<List<TodoEntity>> {
     return this.repository.active;

@@ -15,8 +15,10 @@ import { ThemeDialog } from './theme_dialog';
 
 /** What a tapped reminder does: opens its active item's detail page. */
 function onSelectNotification(payload: string | undefined): Promise<void> {
+  const interactor = sharedDependencies().todoInteractor;
   return selectNotification(payload, {
-    active: sharedDependencies().todoInteractor.active,
+    loaded: interactor.loaded,
+    active: interactor.active,
     open: (todo) => showTodoDetail(todo, true),
   });
 }

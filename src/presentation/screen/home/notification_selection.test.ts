@@ -99,4 +99,23 @@ describe('selectNotification', () => {
     active.complete();
     await expect(handled).rejects.toBeInstanceOf(TodoNotFoundError);
   });
+
+  it('with a load signal, waits for the load and then decides on the list it left, at once', async () => {
+    const items = new BehaviorSubject(List<TodoEntity>());
+    let finishLoad: () => void = () => {};
+    const loaded = new Promise<void>((resolve) => (finishLoad = resolve));
+    const { opened, open } = opener();
+    const found = selectNotification(added.toIso8601String(), { active: items, open, loaded });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(opened).toEqual([]);
+    const stored = todo('stored');
+    items.next(List([stored]));
+    finishLoad();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(opened).toEqual([stored]);
+
+    const missing = selectNotification('2020-01-01T00:00:00.000', { active: items, open, loaded });
+    await expect(missing).rejects.toBeInstanceOf(TodoNotFoundError);
+    void found;
+  });
 });

@@ -22,6 +22,11 @@ export interface NotificationSelection {
    * first list is then the empty one of before the load.
    */
   readonly loadWaitMs?: number;
+  /**
+   * Settles when the stored items are loaded. When given, the lookup waits for it
+   * and then decides on the first list, with no waiting beyond that.
+   */
+  readonly loaded?: Promise<unknown>;
 }
 
 export const DEFAULT_LOAD_WAIT_MS = 3000;
@@ -38,7 +43,19 @@ export function findTodoForPayload(active: List<TodoEntity>, payload: string): T
  */
 export async function selectNotification(payload: string | null | undefined, selection: NotificationSelection): Promise<void> {
   if (payload === undefined || payload === null) return;
-  const todo = await firstValueFrom(
+  const todo = selection.loaded ? await afterLoad(payload, selection.loaded, selection.active) : await watchFor(payload, selection);
+  if (!todo) throw new TodoNotFoundError(payload);
+  await selection.open(todo);
+}
+
+async function afterLoad(payload: string, loaded: Promise<unknown>, active: Observable<List<TodoEntity>>) {
+  await loaded.catch(() => undefined);
+  const list = await firstValueFrom(active).catch(() => undefined);
+  return list && findTodoForPayload(list, payload);
+}
+
+function watchFor(payload: string, selection: NotificationSelection): Promise<TodoEntity | undefined> {
+  return firstValueFrom(
     selection.active.pipe(
       map((list) => findTodoForPayload(list, payload)),
       filter((found): found is TodoEntity => found !== undefined),
@@ -46,6 +63,4 @@ export async function selectNotification(payload: string | null | undefined, sel
       timeout({ first: selection.loadWaitMs ?? DEFAULT_LOAD_WAIT_MS }),
     ),
   ).catch(() => undefined);
-  if (!todo) throw new TodoNotFoundError(payload);
-  await selection.open(todo);
 }
