@@ -91,7 +91,8 @@ export function Dismissible({ children, background, secondaryBackground, onDismi
           touchAction: 'pan-y',
           transform: moving ? `translateX(${offset}px)` : undefined,
           transition: sliding ? `transform ${DISMISS_SLIDE_MS}ms ease-out` : undefined,
-          background: '#fff',
+          // Opaque only while moving, so the row hides the background under it.
+          background: moving ? '#fff' : undefined,
         }}
       >
         {children}

@@ -58,13 +58,17 @@ export function TodoAdder({ todoNameController, onAdd, onFormatChanged, showErro
   useBackHandler(() => controller.back(), BackPriority.adder, controller.format !== TodoAdderFormat.folded);
 
   const [tracker] = useState(() => new VerticalSwipeTracker());
-  const bindSwipe = useDrag(({ first, xy: [x, y] }) => {
-    if (first) tracker.start(x, y);
-    else {
-      const direction = tracker.move(x, y);
-      if (direction) controller.swipe(direction);
-    }
-  });
+  const bindSwipe = useDrag(
+    ({ first, xy: [x, y] }) => {
+      if (first) tracker.start(x, y);
+      else {
+        const direction = tracker.move(x, y);
+        if (direction) controller.swipe(direction);
+      }
+    },
+    // Followed on the window: a swipe removes what the finger started on (the arrow, a chip) and may end above the panel.
+    { pointer: { capture: false } },
+  );
 
   const add = () => {
     onAdd(controller.buildTodo(todoNameController.text, scheduledDate));
@@ -76,6 +80,8 @@ export function TodoAdder({ todoNameController, onAdd, onFormatChanged, showErro
   return (
     <div
       {...bindSwipe()}
+      role="region"
+      aria-label="新增待办事项"
       data-adder-format={controller.format.name}
       style={{
         flex: 'none',

@@ -1,0 +1,160 @@
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
+import Portal from '@mui/material/Portal';
+import { keyframes, useTheme } from '@mui/material/styles';
+import { BackPriority, useBackHandler } from '../../../platform/back_button';
+import { onScreenMetricsChange } from '../../../platform/screen_metrics';
+import { useColors } from '../../colorful_app';
+import type { DropdownMenuItemElement } from './dropdown_button';
+import {
+  itemFadeInterval,
+  MENU_FADE_END,
+  MENU_GROW_END,
+  MENU_ITEM_HEIGHT,
+  MENU_VERTICAL_PADDING,
+  type MenuGeometry,
+} from './dropdown_menu_geometry';
+
+/** Length of the opening and of the closing animation. */
+export const MENU_ANIMATION_MS = 300;
+const MENU_RADIUS = 24;
+const MENU_Z_INDEX = 1300;
+
+const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
+const fadeOut = keyframes`from { opacity: 1; } to { opacity: 0; }`;
+/** The painted card grows from the selected row (its top in --row-top) to the whole menu. */
+const grow = keyframes`from { top: var(--row-top); height: ${MENU_ITEM_HEIGHT}px; } to { top: 0; height: 100%; }`;
+
+const phase = (start: number, end: number) =>
+  `${Math.max((end - start) * MENU_ANIMATION_MS, 1)}ms linear ${start * MENU_ANIMATION_MS}ms both`;
+
+export interface DropdownMenuProps<T> {
+  readonly geometry: MenuGeometry;
+  readonly items: readonly DropdownMenuItemElement<T>[];
+  readonly selectedIndex: number | undefined;
+  readonly elevation: number;
+  /** A row was chosen. */
+  readonly onSelected: (value: T) => void;
+  /** The menu starts fading out. */
+  readonly onClosing: () => void;
+  /** The menu has gone and may be removed. */
+  readonly onClosed: () => void;
+}
+
+/** The open menu over the screen, with the tap-outside area labelled "Dismiss". */
+export function DropdownMenu<T>({
+  geometry,
+  items,
+  selectedIndex,
+  elevation,
+  onSelected,
+  onClosing,
+  onClosed,
+}: DropdownMenuProps<T>): ReactNode {
+  const theme = useTheme();
+  const colors = useColors();
+  const [closing, setClosing] = useState(false);
+  const list = useRef<HTMLDivElement>(null);
+  const firstFocus = useRef<HTMLButtonElement>(null);
+
+  const latestOnClosed = useRef(onClosed);
+  useEffect(() => {
+    latestOnClosed.current = onClosed;
+  });
+
+  const close = () => {
+    if (closing) return;
+    setClosing(true);
+    onClosing();
+  };
+  useBackHandler(close, BackPriority.menu, !closing);
+  // Rotation, a keyboard coming up or a new window size: the menu's place is stale.
+  useEffect(() => onScreenMetricsChange(() => latestOnClosed.current()), []);
+  useEffect(() => {
+    if (!closing) return undefined;
+    const done = setTimeout(() => latestOnClosed.current(), MENU_ANIMATION_MS);
+    return () => clearTimeout(done);
+  }, [closing]);
+  useLayoutEffect(() => {
+    if (list.current) list.current.scrollTop = geometry.scrollOffset;
+    firstFocus.current?.focus({ preventScroll: true });
+  }, [geometry.scrollOffset]);
+
+  const rowTop = geometry.anchorIndex * MENU_ITEM_HEIGHT + MENU_VERTICAL_PADDING - geometry.scrollOffset;
+  const card: CSSProperties = {
+    position: 'fixed',
+    left: geometry.left,
+    top: geometry.top,
+    width: geometry.width,
+    height: geometry.height,
+    animation: closing ? `${fadeOut} ${phase(0, MENU_FADE_END)}` : `${fadeIn} ${phase(0, MENU_FADE_END)}`,
+    pointerEvents: closing ? 'none' : undefined,
+  };
+  return (
+    <Portal>
+      <div style={{ position: 'fixed', inset: 0, zIndex: MENU_Z_INDEX, pointerEvents: closing ? 'none' : undefined }}>
+        <div role="button" aria-label="Dismiss" tabIndex={-1} onClick={close} style={{ position: 'fixed', inset: 0 }} />
+        <div style={{ ...card, ['--row-top' as string]: `${rowTop}px` }}>
+          <div
+            style={{
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              top: 0,
+              height: '100%',
+              borderRadius: MENU_RADIUS,
+              background: theme.palette.background.paper,
+              boxShadow: theme.shadows[Math.min(Math.max(Math.round(elevation), 0), 24)],
+              animation: closing ? undefined : `${grow} ${phase(MENU_FADE_END, MENU_GROW_END)}`,
+            }}
+          />
+          <div
+            ref={list}
+            role="listbox"
+            style={{
+              position: 'absolute',
+              inset: 0,
+              borderRadius: MENU_RADIUS,
+              overflowY: 'auto',
+              overscrollBehavior: 'contain',
+              padding: `${MENU_VERTICAL_PADDING}px 0`,
+              boxSizing: 'border-box',
+            }}
+          >
+            {items.map((item, index) => {
+              const [start, end] = itemFadeInterval(index, items.length, selectedIndex);
+              const selected = index === selectedIndex;
+              return (
+                <ButtonBase
+                  key={index}
+                  ref={index === geometry.anchorIndex ? firstFocus : undefined}
+                  role="option"
+                  aria-selected={selected}
+                  onClick={() => {
+                    if (closing) return;
+                    close();
+                    onSelected(item.props.value);
+                  }}
+                  sx={{
+                    display: 'flex',
+                    width: '100%',
+                    height: MENU_ITEM_HEIGHT,
+                    padding: '0 16px',
+                    justifyContent: 'flex-start',
+                    fontSize: 14,
+                    color: colors.css('bleak'),
+                    animation: closing || end === 0 ? undefined : `${fadeIn} ${phase(start, end)}`,
+                    '&.Mui-focusVisible': { backgroundColor: colors.css('pale', 40) },
+                    '& .MuiTouchRipple-root': { color: colors.css('medium') },
+                  }}
+                >
+                  {item}
+                </ButtonBase>
+              );
+            })}
+          </div>
+        </div>
+      </div>
+    </Portal>
+  );
+}
