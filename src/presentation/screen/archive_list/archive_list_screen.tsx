@@ -1,6 +1,67 @@
-import type { ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
+import CircularProgress from '@mui/material/CircularProgress';
+import type { TodoEntity } from '../../../domain/entity/todo_entity';
+import { Task } from '../../../domain/interactor/task';
+import { useColors } from '../../colorful_app';
+import { useBloc, useBlocState } from '../../shared/bloc/use_bloc';
+import { BottomButton } from '../../shared/widgets/buttons';
+import { buildCentralLabel } from '../../shared/widgets/central_label';
+import { TodoTile } from '../../shared/widgets/todo_tile';
+import { showTodoDetail } from '../routes';
+import { VirtualTodoRows } from '../todo_list/todo_list_view';
+import { ClearArchive } from './archive_list_actions';
+import { ArchiveListBloc } from './archive_list_bloc';
+import { ArchiveClearDialog } from './archive_clear_dialog';
+import { ArchiveTopBar } from './archive_top_bar';
 
-// Placeholder until the screen is built.
+/** The finished items, earliest finished first, and clearing them all after a question. */
 export function ArchiveListScreen(): ReactNode {
-  return <div style={{ padding: 16, textAlign: 'center' }}>存档</div>;
+  const bloc = useBloc(() => new ArchiveListBloc());
+  const state = useBlocState(bloc);
+  const colors = useColors();
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const openTodo = useCallback((todo: TodoEntity) => void showTodoDetail(todo, false), []);
+
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <ArchiveTopBar />
+      {state.clearTask.equals(Task.running) ? (
+        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress thickness={4} aria-label="正在清除" />
+        </div>
+      ) : (
+        <main
+          style={{
+            flex: 1,
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            background: colors.brightGradient,
+            paddingBottom: 'env(safe-area-inset-bottom)',
+          }}
+        >
+          <div style={{ flex: 1, minHeight: 0 }}>
+            {state.archivedTodos.isEmpty() ? (
+              <div style={{ height: '100%', overflowY: 'auto', display: 'flex' }}>{buildCentralLabel('存档是空的！')}</div>
+            ) : (
+              <VirtualTodoRows
+                todos={state.archivedTodos}
+                label="存档"
+                renderRow={(todo) => <TodoTile todo={todo} onTileTap={() => openTodo(todo)} showNotification={false} isFinished />}
+              />
+            )}
+          </div>
+          <BottomButton text="清除" onPressed={() => setDialogOpen(true)} />
+        </main>
+      )}
+      <ArchiveClearDialog
+        open={dialogOpen}
+        onYes={() => {
+          setDialogOpen(false);
+          bloc.actions.add(new ClearArchive());
+        }}
+        onClose={() => setDialogOpen(false)}
+      />
+    </div>
+  );
 }
