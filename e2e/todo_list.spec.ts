@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { readStoredTodos, seedPreferences, storedTodo } from './support/seed';
+import { installNotificationRecorder } from './support/notifications';
+import { localDateTime, readPreferences, readStoredTodos, seedPreferences, storedTodo } from './support/seed';
 import { swipe, swipeElement } from './support/touch';
 
 const adder = (page: Page) => page.getByRole('region', { name: '新增待办事项' });
@@ -12,6 +13,10 @@ const rowNames = (page: Page) => rows(page).getByRole('button').filter({ hasNot:
 );
 const filterButton = (page: Page) => page.getByRole('button', { name: /^筛选/ });
 const emptyLabel = (page: Page) => page.getByText('待办事项是空的！');
+const pendingReminders = async (page: Page) =>
+  (((await readPreferences(page, 'notifications.pending')) as string[] | undefined) ?? []).map(
+    (text) => JSON.parse(text) as { title: string; payload: string },
+  );
 const panelHeight = async (page: Page) => (await adder(page).boundingBox())!.height;
 
 async function openTodoList(page: Page): Promise<void> {
@@ -50,6 +55,24 @@ async function swipeRow(page: Page, target: Locator, direction: 'left' | 'right'
   const box = (await target.boundingBox())!;
   const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await swipe(page, from, { x: from.x + (direction === 'right' ? 260 : -260), y: from.y }, { steps: 12, durationMs: 300 });
+}
+
+/** Drags `target` sideways by `dx` and keeps the finger down while `during` runs, then lifts it there. */
+async function holdSwipe(page: Page, target: Locator, dx: number, during: () => Promise<void>): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = box.x + 60;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (at: number) => [{ x: at, y, id: 7, radiusX: 1, radiusY: 1, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(x) });
+  for (let step = 1; step <= 8; step += 1) {
+    await page.waitForTimeout(40);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touch(x + (dx * step) / 8) });
+  }
+  await page.waitForTimeout(300);
+  await during();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 test.describe('todo list', () => {
@@ -142,11 +165,14 @@ test.describe('todo list', () => {
       storedTodo({ name: 'stays' }),
     ]);
     const right = row(page, 'to the right');
-    const box = (await right.boundingBox())!;
-    const cdpFrom = { x: box.x + 100, y: box.y + box.height / 2 };
-    // Half way, with the finger still down: the band under the row shows "完成" on the left.
-    const partial = swipe(page, cdpFrom, { x: cdpFrom.x + 120, y: cdpFrom.y }, { steps: 6, durationMs: 150 });
-    await partial;
+    await holdSwipe(page, right, 140, async () => {
+      // Half way, the finger still down: the band under the row shows "完成" on the left.
+      await expect(right.getByText('完成', { exact: true }).first()).toBeVisible();
+      await page.screenshot({ path: 'screenshots/todo_list_swiping.png' });
+    });
+    // Let go short of the threshold, the row slides back.
+    await expect(right).toBeVisible();
+    await expect(right.locator('[data-direction]')).toHaveCount(0);
     await swipeRow(page, right, 'right');
     await expect(row(page, 'to the right')).toHaveCount(0);
     await swipeRow(page, row(page, 'to the left'), 'left');
@@ -163,6 +189,23 @@ test.describe('todo list', () => {
     await page.goBack();
     await expect(page.getByRole('heading', { name: '所有待办事项' })).toBeVisible();
     expect(await rowNames(page)).toEqual(['stays']);
+  });
+
+  test('finishing an item withdraws its pending reminder', async ({ page }) => {
+    await installNotificationRecorder(page);
+    await page.clock.install({ time: new Date('2024-06-01T10:00:00+08:00') });
+    const added = localDateTime(2024, 5, 30, 9, 0, 0, 250);
+    await seedPreferences(page, {
+      todos: [storedTodo({ name: 'remind me', addedDate: added, notificationDate: localDateTime(2024, 6, 1, 12, 0) })],
+      'notifications.pending': [
+        JSON.stringify({ id: Math.floor(Date.parse(`${added}+08:00`) / 1000) % (2 ** 31 - 1) + 1, title: 'remind me', body: '', at: Date.parse('2024-06-01T12:00:00+08:00'), payload: added }),
+      ],
+    });
+    await openTodoList(page);
+    await expect.poll(async () => (await pendingReminders(page)).map((r) => r.title)).toEqual(['remind me']);
+    await swipeRow(page, row(page, 'remind me'), 'left');
+    await expect(emptyLabel(page)).toBeVisible();
+    await expect.poll(async () => (await pendingReminders(page)).length).toBe(0);
   });
 
   test('a screen reader or keyboard user finishes an item with the hidden "完成" button', async ({ page }) => {
@@ -255,6 +298,46 @@ test.describe('adder', () => {
     await page.goBack();
     await expect(page.getByRole('heading', { name: '所有待办事项' })).toHaveCount(0);
     await expect(page.getByRole('heading', { name: 'Tovik' })).toBeVisible();
+  });
+
+  test('a reminder is handed on only with an item that is accepted; cancelling a picker removes it', async ({ page }) => {
+    await installNotificationRecorder(page);
+    await page.clock.install({ time: new Date('2024-06-01T10:00:00+08:00') });
+    await seedAndOpen(page, []);
+    await swipeAdder(page, 'up');
+    await expect.poll(() => panelHeight(page)).toBe(295);
+    const chooseReminder = async () => {
+      await adder(page).getByText('通知:').click();
+      await page.getByRole('dialog').getByRole('gridcell', { name: '3', exact: true }).click();
+      await page.getByRole('dialog').getByRole('button', { name: '确认' }).click();
+      await page.getByRole('dialog', { name: '选择时间' }).getByRole('button', { name: '确认' }).click();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+    };
+    await chooseReminder();
+    await expect(adder(page).getByText('未分配')).toHaveCount(0);
+    await expect(adder(page).getByText('10:00 - 星期一, 03.06.2024')).toBeVisible();
+
+    // Refused for its blank name: nothing stored, no reminder that would open nothing.
+    await nameField(page).fill('   ');
+    await addButton(page).tap();
+    await expect(nameField(page)).toHaveAttribute('placeholder', '名称不能为空');
+    await page.clock.runFor(1000);
+    expect(await pendingReminders(page)).toEqual([]);
+    expect(await readStoredTodos(page)).toEqual([]);
+
+    await nameField(page).fill('开会');
+    await addButton(page).tap();
+    await expect.poll(async () => (await pendingReminders(page)).map((r) => r.title)).toEqual(['开会']);
+    const [stored] = await readStoredTodos(page);
+    expect(stored.notificationDate).toBe(localDateTime(2024, 6, 3, 10, 0));
+    expect((await pendingReminders(page))[0].payload).toBe(stored.addedDate);
+
+    // The moment stays for the next item until a picker is cancelled.
+    await swipeAdder(page, 'up');
+    await adder(page).getByText('通知:').click();
+    await page.getByRole('dialog').getByRole('button', { name: '取消' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(adder(page).getByText('未分配')).toBeVisible();
   });
 
   test('chosen tags are stored sorted and stay chosen for the next item', async ({ page }) => {
