@@ -289,6 +289,8 @@ test.describe('detail and edit', () => {
   test('leaving the edit screen with the back action changes nothing', async ({ page }) => {
     await openFromReminder(page, [storedTodo(shopping)], pendingReminder(ADDED, '买菜', '记得带袋子', REMIND_AT));
     await page.clock.runFor(600);
+    // The delivered reminder's time has left the stored item before anything is edited.
+    await expect.poll(async () => (await readStoredTodos(page))[0]?.notificationDate).toBeNull();
     const before = await readStoredTodos(page);
     await page.getByRole('button', { name: '编辑' }).click();
     const name = page.getByRole('textbox', { name: '名称' });
