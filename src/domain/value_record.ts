@@ -132,17 +132,25 @@ export function defineRecord<V extends object>(typeName: string, specs: FieldSpe
   const isRequired = fieldSpecs.map((spec) => spec.required);
   const defaults = fieldSpecs.map((spec) => spec.defaultValue);
 
+  const nullElement = (field: string, index: number) =>
+    new NestedFieldError(typeName, field, `null element at index ${index}`);
+
   const toList = (field: string, value: unknown): List<unknown> => {
     if (value === undefined || value === null) return List();
-    const items: Iterable<unknown> = List.isList(value) ? value : (value as Iterable<unknown>);
-    let index = 0;
-    for (const item of items) {
-      if (item === undefined || item === null) {
-        throw new NestedFieldError(typeName, field, `null element at index ${index}`);
+    if (List.isList(value)) {
+      const list = value as List<unknown>;
+      if (list.size > 0 && list.some((item) => item === undefined || item === null)) {
+        throw nullElement(field, list.findIndex((item) => item === undefined || item === null));
       }
-      index += 1;
+      return list;
     }
-    return List.isList(value) ? value : index === 0 ? List() : List(items);
+    if (Array.isArray(value)) {
+      for (let index = 0; index < value.length; index += 1) {
+        if (value[index] === undefined || value[index] === null) throw nullElement(field, index);
+      }
+      return value.length === 0 ? List() : List(value);
+    }
+    return toList(field, [...(value as Iterable<unknown>)]);
   };
 
   /** Checks and completes values in declaration order; `undefined` in `values` means "not given". */
