@@ -1,15 +1,10 @@
 import type { ReactNode } from 'react';
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import { raiseBack } from '../../../platform/back_button';
 import type { DateTime } from '../../../utils/date_time';
 import { useColors } from '../../colorful_app';
 import { DateFormatter } from '../../shared/helper/date_formatter';
 import { ShadedBox } from '../../shared/widgets/boxes';
+import { PageTopBar } from '../../shared/widgets/page_top_bar';
 
 /**
  * Pieces shared by the detail and the edit screen: the page frame with its top bar,
@@ -17,23 +12,7 @@ import { ShadedBox } from '../../shared/widgets/boxes';
  */
 
 export function buildTopBar(title: string): ReactNode {
-  return <PageTopBar title={title} />;
-}
-
-function PageTopBar({ title }: { readonly title: string }): ReactNode {
-  const bleak = useColors().css('bleak');
-  return (
-    <AppBar position="static" sx={{ flex: 'none' }}>
-      <Toolbar sx={{ justifyContent: 'center', position: 'relative' }}>
-        <IconButton aria-label="返回" edge="start" onClick={() => raiseBack()} sx={{ position: 'absolute', left: 16, color: bleak }}>
-          <ArrowBack />
-        </IconButton>
-        <Typography variant="h6" component="h1">
-          {title}
-        </Typography>
-      </Toolbar>
-    </AppBar>
-  );
+  return <PageTopBar title={title} iconColor="bleak" />;
 }
 
 /** A full page: the top bar, a scrolling column of sections and a bar fixed at the bottom. */

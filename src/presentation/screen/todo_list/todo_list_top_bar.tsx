@@ -1,15 +1,11 @@
 import type { ReactNode } from 'react';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import DoneAll from '@mui/icons-material/DoneAll';
-import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import { defaultTags } from '../../../domain/entity/todo_entity';
-import { raiseBack } from '../../../platform/back_button';
 import { useColors } from '../../colorful_app';
 import { roundedShape } from '../../shared/widgets/boxes';
+import { PageTopBar } from '../../shared/widgets/page_top_bar';
 import { DropdownButton, DropdownButtonHideUnderline, DropdownMenuItem } from '../../shared/widgets/dropdown_button';
 import { FILTER_ALL, FILTER_FAVORITE } from './todo_list_state';
 
@@ -33,21 +29,17 @@ export function TodoListTopBar({ filter, onFilterChanged, onArchiveTap }: TodoLi
   const colors = useColors();
   const dark = colors.css('dark');
   return (
-    <AppBar position="static" sx={{ flex: 'none' }}>
-      <Toolbar sx={{ justifyContent: 'center', position: 'relative' }}>
-        {/* The back action, not a plain close: an unfolded adder folds first. */}
-        <IconButton aria-label="返回" onClick={() => raiseBack()} sx={{ position: 'absolute', left: 4, color: dark }}>
-          <ArrowBack />
-        </IconButton>
-        <Typography variant="h6" component="h1">
-          所有待办事项
-        </Typography>
+    <PageTopBar
+      title="所有待办事项"
+      iconColor="dark"
+      action={
         <Tooltip title="存档">
-          <IconButton aria-label="存档" onClick={onArchiveTap} sx={{ position: 'absolute', right: 4, color: dark }}>
+          <IconButton aria-label="存档" onClick={onArchiveTap} sx={{ color: dark }}>
             <DoneAll />
           </IconButton>
         </Tooltip>
-      </Toolbar>
+      }
+    >
       <div
         style={{
           height: 40,
@@ -73,6 +65,6 @@ export function TodoListTopBar({ filter, onFilterChanged, onArchiveTap }: TodoLi
           </DropdownButtonHideUnderline>
         </div>
       </div>
-    </AppBar>
+    </PageTopBar>
   );
 }
