@@ -8,7 +8,7 @@ import { imageFile } from '../../shared/widgets/image_file';
 import { TagChip } from '../../shared/widgets/tag_chips';
 import { TodoAvatar } from '../../shared/widgets/todo_tile';
 import { DateRow, Section, SectionLabel } from './detail_parts';
-import { LinkedText } from './linked_text';
+import { LinkedText } from '../../shared/widgets/linked_text';
 import { usePicture } from './use_picture';
 
 /** The sections of the detail page, each drawn only when it has something to show. */
@@ -24,7 +24,11 @@ export function DetailSections({ todo, editable, onZoom }: DetailSectionsProps):
       <NameSection todo={todo} editable={editable} />
       {!isBlank(todo.description) && (
         <Section label="描述:">
-          <LinkedText text={todo.description} />
+          <LinkedText
+            text={todo.description}
+            as="div"
+            style={{ fontSize: 14, lineHeight: '20px', textAlign: 'justify', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+          />
         </Section>
       )}
       {todo.tags.size > 0 && (

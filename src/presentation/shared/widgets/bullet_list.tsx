@@ -1,10 +1,8 @@
 import type { ReactNode } from 'react';
 import type { List } from 'immutable';
-import Linkify from 'linkify-react';
-import type { Opts } from 'linkifyjs';
 import type { BulletEntity } from '../../../domain/entity/bullet_entity';
-import { isWebLink, openExternalLink } from '../../../platform/links';
 import { useColors } from '../../colorful_app';
+import { LinkedText } from './linked_text';
 
 export interface BulletListProps {
   readonly entries: List<BulletEntity> | readonly BulletEntity[];
@@ -32,31 +30,6 @@ export function BulletIcon(): ReactNode {
   );
 }
 
-// Only web addresses become links (bare ones get https); mail, ftp, file … stay text.
-const linkOptions: Opts = {
-  defaultProtocol: 'https',
-  validate: (_value, type, token) => type === 'url' && isWebLink(token.toHref('https')),
-  render: ({ attributes, content }) => <WebLink href={String(attributes.href)} text={content} />,
-};
-
-function WebLink({ href, text }: { readonly href: string; readonly text: string }): ReactNode {
-  const colors = useColors();
-  return (
-    <a
-      href={href}
-      rel="noopener noreferrer"
-      target="_blank"
-      onClick={(event) => {
-        event.preventDefault();
-        openExternalLink(href);
-      }}
-      style={{ color: colors.css('medium'), textDecoration: 'underline' }}
-    >
-      {text}
-    </a>
-  );
-}
-
 function BulletText({ entry }: { readonly entry: BulletEntity }): ReactNode {
   const colors = useColors();
   const style = { flex: 1, minWidth: 0, fontSize: 14, lineHeight: '20px', overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' } as const;
@@ -64,9 +37,7 @@ function BulletText({ entry }: { readonly entry: BulletEntity }): ReactNode {
     return <span style={{ ...style, color: colors.css('medium'), textDecoration: 'line-through' }}>{entry.text}</span>;
   }
   return (
-    <Linkify as="span" options={linkOptions} style={style}>
-      {entry.text}
-    </Linkify>
+    <LinkedText text={entry.text} style={style} />
   );
 }
 
