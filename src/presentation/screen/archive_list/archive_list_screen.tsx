@@ -11,7 +11,7 @@ import { showTodoDetail } from '../routes';
 import { VirtualTodoRows } from '../todo_list/todo_list_view';
 import { ClearArchive } from './archive_list_actions';
 import { ArchiveListBloc } from './archive_list_bloc';
-import { ArchiveClearDialog } from './archive_clear_dialog';
+import { ClearArchiveDialog } from '../../shared/widgets/clear_archive_dialog';
 import { ArchiveTopBar } from './archive_top_bar';
 
 /** The finished items, earliest finished first, and clearing them all after a question. */
@@ -54,12 +54,9 @@ export function ArchiveListScreen(): ReactNode {
           <BottomButton text="清除" onPressed={() => setDialogOpen(true)} />
         </main>
       )}
-      <ArchiveClearDialog
+      <ClearArchiveDialog
         open={dialogOpen}
-        onYes={() => {
-          setDialogOpen(false);
-          bloc.actions.add(new ClearArchive());
-        }}
+        onConfirm={() => bloc.actions.add(new ClearArchive())}
         onClose={() => setDialogOpen(false)}
       />
     </div>

@@ -18,7 +18,7 @@ import { useTextFieldController } from '../../shared/widgets/todo_adder_name_con
 import { showTodoDetail } from '../routes';
 import { ClearDailyArchive, Field, Operation, PerformOnTodo, ToggleArchive, UpdateField } from './calendar_actions';
 import { CalendarBloc } from './calendar_bloc';
-import { CalendarClearDialog } from './calendar_clear_dialog';
+import { ClearArchiveDialog } from '../../shared/widgets/clear_archive_dialog';
 import { CalendarDateHeader } from './calendar_date_header';
 import { ActiveDayList, ArchivedDayList } from './calendar_lists';
 import { CalendarTopBar } from './calendar_top_bar';
@@ -118,7 +118,7 @@ export function CalendarScreen(): ReactNode {
             ))}
         </div>
       </main>
-      <CalendarClearDialog
+      <ClearArchiveDialog
         open={clearDialogOpen}
         onClose={() => setClearDialogOpen(false)}
         onConfirm={() => send(new ClearDailyArchive())}

@@ -1,17 +1,17 @@
 import type { ReactNode } from 'react';
-import { FlatRoundButton } from '../../shared/widgets/buttons';
-import { RoundedAlertDialog } from '../../shared/widgets/rounded_alert_dialog';
+import { FlatRoundButton } from './buttons';
+import { RoundedAlertDialog } from './rounded_alert_dialog';
 
-export interface CalendarClearDialogProps {
+export interface ClearArchiveDialogProps {
   readonly open: boolean;
-  /** "是": the dialog is closed first, then this runs. */
+  /** "是": the dialog closes, then the archive is to be cleared. */
   readonly onConfirm: () => void;
-  /** "否", a tap outside or the back action. */
+  /** "否", a tap outside or the back action: nothing happens. */
   readonly onClose: () => void;
 }
 
-/** Asks before the selected day's archive is cleared. */
-export function CalendarClearDialog({ open, onConfirm, onClose }: CalendarClearDialogProps): ReactNode {
+/** Asks before an archive (all of it, or one day's) is cleared. */
+export function ClearArchiveDialog({ open, onConfirm, onClose }: ClearArchiveDialogProps): ReactNode {
   return (
     <RoundedAlertDialog
       open={open}
