@@ -6,7 +6,7 @@ import type { TodoInteractor } from '../../../domain/interactor/todo_interactor'
 import { sharedDependencies } from '../../../dependencies';
 import { Bloc } from '../../shared/bloc/bloc';
 import type { ArchiveListAction } from './archive_list_actions';
-import { ArchiveListState } from './archive_list_state';
+import { ArchiveListState, withArchivedTodos } from './archive_list_state';
 
 /**
  * Earliest finished first; equal moments keep their store order, and an item
@@ -28,11 +28,7 @@ export class ArchiveListBloc extends Bloc<ArchiveListAction, ArchiveListState> {
     super(new ArchiveListState());
     this.track(
       interactor.finished.subscribe((finished) => {
-        this.emit(
-          this.currentState.rebuild((builder) => {
-            builder.archivedTodos = sortByFinishedDate(finished).toArray();
-          }),
-        );
+        this.emit(withArchivedTodos(this.currentState, sortByFinishedDate(finished)));
       }),
     );
   }

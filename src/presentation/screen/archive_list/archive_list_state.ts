@@ -19,3 +19,9 @@ export const ArchiveListState = archiveListRecord.Record;
 export type ArchiveListState = Rec<ArchiveListValues>;
 export const ArchiveListStateBuilder = archiveListRecord.Builder;
 export type ArchiveListStateBuilder = Builder<ArchiveListValues>;
+
+/** `state` with `archivedTodos` taken as they are: a builder would copy a long list out and back in. */
+export function withArchivedTodos(state: ArchiveListState, archivedTodos: List<TodoEntity>): ArchiveListState {
+  if (archivedTodos === state.archivedTodos) return state;
+  return new ArchiveListState({ archivedTodos, clearTask: state.clearTask });
+}

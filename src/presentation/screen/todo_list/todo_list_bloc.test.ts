@@ -7,7 +7,7 @@ import { NullFieldError } from '../../../domain/value_record';
 import { setClock } from '../../../utils/clock';
 import { FilterBy, Operation, PerformOnTodo } from './todo_list_actions';
 import { TodoListBloc, storeFilterKey } from './todo_list_bloc';
-import { TodoListState, TodoListStateBuilder } from './todo_list_state';
+import { TodoListState, TodoListStateBuilder, withTodos } from './todo_list_state';
 import { at, fixClock, settle, storeFixture, todo, type StoreFixture } from './todo_store_fixture';
 
 const names = (items: List<TodoEntity>) => items.toArray().map((item) => item.name);
@@ -47,6 +47,13 @@ describe('TodoListState', () => {
     expect(new TodoListStateBuilder().build().equals(state)).toBe(true);
     expect(() => new TodoListState({ filter: null })).toThrow(NullFieldError);
     expect(() => new TodoListState({ filter: null })).toThrow(/"TodoListState".*"filter"/);
+  });
+
+  it('takes a new list with withTodos and keeps every other field', () => {
+    const state = new TodoListState({ todoNameHasError: true, filter: '学校', diskAccessTask: Task.failed });
+    const next = withTodos(state, List([todo(1)]));
+    expect(next.equals(state.rebuild((b) => void b.todos.push(todo(1))))).toBe(true);
+    expect(withTodos(next, next.todos)).toBe(next);
   });
 });
 

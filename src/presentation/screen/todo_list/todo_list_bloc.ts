@@ -9,7 +9,7 @@ import { now } from '../../../utils/clock';
 import { isBlank } from '../../../utils/string_utils';
 import { Bloc } from '../../shared/bloc/bloc';
 import { FilterBy, Operation, type PerformOnTodo, type TodoListAction } from './todo_list_actions';
-import { FILTER_ALL, FILTER_FAVORITE, TodoListState } from './todo_list_state';
+import { FILTER_ALL, FILTER_FAVORITE, TodoListState, withTodos } from './todo_list_state';
 
 /** The store's own filter keys. */
 const STORE_ALL = 'All';
@@ -44,11 +44,7 @@ export class TodoListBloc extends Bloc<TodoListAction, TodoListState> {
     super(new TodoListState());
     this.track(
       combineLatest([interactor.filter, interactor.active]).subscribe(([filter, active]) => {
-        this.emit(
-          this.currentState.rebuild((builder) => {
-            builder.todos = filterTodos(filter, active).toArray();
-          }),
-        );
+        this.emit(withTodos(this.currentState, filterTodos(filter, active)));
       }),
     );
     // The first sweep is left to run even when the screen closes before it.
@@ -83,11 +79,14 @@ export class TodoListBloc extends Bloc<TodoListAction, TodoListState> {
 
   private onAdd(todo: TodoEntity): void {
     const hasError = isBlank(todo.name);
-    this.emit(
-      this.currentState.rebuild((builder) => {
-        builder.todoNameHasError = hasError;
-      }),
-    );
+    // Rebuilding a state checks its whole list: skip it when nothing changes.
+    if (hasError !== this.currentState.todoNameHasError) {
+      this.emit(
+        this.currentState.rebuild((builder) => {
+          builder.todoNameHasError = hasError;
+        }),
+      );
+    }
     if (hasError) return;
     // The name is stored as typed, spaces and all.
     this.observe(this.interactor.add(todo));

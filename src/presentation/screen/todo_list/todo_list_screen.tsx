@@ -22,11 +22,14 @@ export function TodoListScreen(): ReactNode {
   const todoNameController = useTextFieldController();
   const list = useRef<TodoListViewHandle>(null);
 
-  const addTodo = (todo: TodoEntity) => {
-    bloc.actions.add(new PerformOnTodo(todo, Operation.add));
-    if (isBlank(todo.name)) return;
-    list.current?.scrollToEnd();
-  };
+  const addTodo = useCallback(
+    (todo: TodoEntity) => {
+      bloc.actions.add(new PerformOnTodo(todo, Operation.add));
+      if (isBlank(todo.name)) return;
+      list.current?.scrollToEnd();
+    },
+    [bloc],
+  );
 
   const archiveTodo = useCallback(
     (todo: TodoEntity) => {

@@ -30,3 +30,14 @@ export const TodoListState = todoListRecord.Record;
 export type TodoListState = Rec<TodoListValues>;
 export const TodoListStateBuilder = todoListRecord.Builder;
 export type TodoListStateBuilder = Builder<TodoListValues>;
+
+/** `state` with `todos` taken as they are: a builder would copy a long list out and back in. */
+export function withTodos(state: TodoListState, todos: List<TodoEntity>): TodoListState {
+  if (todos === state.todos) return state;
+  return new TodoListState({
+    todos,
+    todoNameHasError: state.todoNameHasError,
+    filter: state.filter,
+    diskAccessTask: state.diskAccessTask,
+  });
+}

@@ -25,7 +25,16 @@ export interface TodoListViewProps {
   readonly handle: Ref<TodoListViewHandle>;
 }
 
-const keyOf = (todo: TodoEntity): string => todo.addedDate?.toIso8601String() ?? `unnamed:${todo.name}`;
+/** Row keys by item; an item keeps its key for as long as it lives, so a long list computes each only once. */
+const keys = new WeakMap<TodoEntity, string>();
+function keyOf(todo: TodoEntity): string {
+  let key = keys.get(todo);
+  if (key === undefined) {
+    key = todo.addedDate?.toIso8601String() ?? `unnamed:${todo.name}`;
+    keys.set(todo, key);
+  }
+  return key;
+}
 const easeOut = (t: number): number => 1 - (1 - t) ** 3;
 
 /** The active items, only the rows near the viewport drawn; each row swipes away both ways. */
@@ -54,13 +63,15 @@ export interface VirtualTodoRowsProps {
  */
 export function VirtualTodoRows({ todos, renderRow, handle, label = '待办事项' }: VirtualTodoRowsProps): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
+  // Rows are never measured (all are 56 high), so the virtualizer places them by index and
+  // works its places out again only when the count changes; each drawn row is keyed by its item.
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer redraws through its own state
   const virtualizer = useVirtualizer({
     count: todos.size,
     getScrollElement: () => scroller.current,
     estimateSize: () => TODO_TILE_HEIGHT,
-    getItemKey: (index) => keyOf(todos.get(index)!),
     overscan: 5,
+    useFlushSync: false,
   });
 
   useImperativeHandle(handle, () => ({
@@ -87,7 +98,7 @@ export function VirtualTodoRows({ todos, renderRow, handle, label = '待办事�
           const todo = todos.get(row.index)!;
           return (
             <div
-              key={row.key}
+              key={keyOf(todo)}
               role="listitem"
               aria-posinset={row.index + 1}
               aria-setsize={todos.size}

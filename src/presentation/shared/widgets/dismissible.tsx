@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { useDrag } from '@use-gesture/react';
 import { timer, type Subscription } from 'rxjs';
@@ -73,15 +72,7 @@ export function Dismissible({ children, background, secondaryBackground, onDismi
 
   const moving = offset !== 0;
   return (
-    <Box
-      ref={container}
-      sx={{
-        position: 'relative',
-        overflow: 'hidden',
-        // A keyboard user sees which row the hidden finish button belongs to.
-        '&:has(> [data-dismiss-action]:focus-visible)': { outline: '2px solid var(--tovik-medium)', outlineOffset: '-2px' },
-      }}
-    >
+    <div ref={container} data-dismissible-row="" style={{ position: 'relative', overflow: 'hidden' }}>
       {moving && (offset > 0 ? background : secondaryBackground)}
       <div
         {...bind()}
@@ -109,17 +100,28 @@ export function Dismissible({ children, background, secondaryBackground, onDismi
           {actionLabel}
         </button>
       )}
-    </Box>
+    </div>
   );
 }
 
 /**
  * Put once on a page with swipeable rows: without it Chromium takes a sideways drag
- * that reaches the page edge as "go back" (on `body` this does not help).
+ * that reaches the page edge as "go back" (on `body` this does not help); it also
+ * holds the rows' focus outline.
  */
 export function DismissiblePageStyle(): ReactNode {
-  return <GlobalStyles styles={{ html: { overscrollBehaviorX: 'none' } }} />;
+  return <GlobalStyles styles={PAGE_STYLES} />;
 }
+
+const PAGE_STYLES = {
+  html: { overscrollBehaviorX: 'none' },
+  // A keyboard user sees which row the hidden finish button belongs to. One rule for all rows,
+  // instead of a style per row: long lists draw many rows per frame while scrolling fast.
+  '[data-dismissible-row]:has(> [data-dismiss-action]:focus-visible)': {
+    outline: '2px solid var(--tovik-medium)',
+    outlineOffset: '-2px',
+  },
+} as const;
 
 const VISUALLY_HIDDEN = {
   position: 'absolute',

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useReducer, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Input from '@mui/material/Input';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
@@ -38,8 +38,15 @@ export interface TodoAdderProps {
 /**
  * The panel at the bottom of a list for adding an item: a name field and "新增";
  * swiped up it also offers tags and a reminder. While the keyboard is up it stays low.
+ * It is drawn again only when its inputs change (give it stable callbacks), not with the list above it.
  */
-export function TodoAdder({ todoNameController, onAdd, onFormatChanged, showError, scheduledDate }: TodoAdderProps): ReactNode {
+export const TodoAdder = memo(function TodoAdder({
+  todoNameController,
+  onAdd,
+  onFormatChanged,
+  showError,
+  scheduledDate,
+}: TodoAdderProps): ReactNode {
   const colors = useColors();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [nameField] = useState(() => new NameFieldHandle());
@@ -115,7 +122,7 @@ export function TodoAdder({ todoNameController, onAdd, onFormatChanged, showErro
       )}
     </div>
   );
-}
+});
 
 /** The name field's element, for the panel's focus decisions. */
 class NameFieldHandle {

@@ -1,0 +1,164 @@
+// The to-do list screen with 100 and with 10,000 active items stored, side by side:
+// - opening it from the home card: from the tap until the first frame that shows its first row;
+// - adding an item: from the tap on "新增" until the first frame that shows the new row;
+// - scrolling the 10,000 items from top to bottom at 8,000 px/s: the length of every frame meanwhile
+//   (target: no frame longer than 50 ms).
+const RUNS = 12;
+const SIZES = [100, 10_000];
+/** Scrolling speed in px/ms: a hard fling on a phone (Android's fastest fling is 8,000 dp/s), kept up from top to bottom. */
+const SCROLL_SPEED = 8_000 / 1000;
+const LONG_FRAME_MS = 50;
+
+/** `count` stored active item texts, each added one second after the one before. */
+function storedItems(count) {
+  const texts = [];
+  for (let index = 0; index < count; index += 1) {
+    const added = new Date(Date.UTC(2023, 0, 1, 8, 0, index)).toISOString().replace('Z', '');
+    texts.push(
+      JSON.stringify({
+        name: `待办事项 ${index}`,
+        description: '',
+        bulletPoints: [],
+        tags: index % 4 === 0 ? ['工作'] : [],
+        status: 'active',
+        isFavorite: index % 7 === 0,
+        imagePath: '',
+        addedDate: added,
+        dueDate: null,
+        finishedDate: null,
+        notificationDate: null,
+      }),
+    );
+  }
+  return texts;
+}
+
+/** One touch swipe through CDP (Playwright's touchscreen only taps). */
+async function swipe(page, from, to) {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x, y) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });
+  for (let step = 1; step <= 10; step += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 25));
+    const t = step / 10;
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(from.x + (to.x - from.x) * t, from.y + (to.y - from.y) * t),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Page side: from the next click until the first frame in which `selector` matches a drawn element. */
+function armProbe(selector) {
+  window.__todoListProbe = undefined;
+  window.addEventListener(
+    'click',
+    () => {
+      const started = performance.now();
+      const check = () => {
+        if (document.querySelector(selector)?.checkVisibility()) window.__todoListProbe = performance.now() - started;
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    },
+    { capture: true, once: true },
+  );
+}
+
+/**
+ * Page side: scrolls the list from top to bottom at `speed` px/ms, each frame as far as the time
+ * since the one before says (as a fling does); resolves with every frame's length.
+ */
+function scrollThrough(speed) {
+  const list = document.querySelector('[data-todo-list]');
+  list.scrollTop = 0;
+  return new Promise((resolve) => {
+    const frames = [];
+    let last;
+    const tick = (time) => {
+      if (last !== undefined) {
+        frames.push(time - last);
+        list.scrollTop += (time - last) * speed;
+      }
+      last = time;
+      if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) resolve(frames);
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+async function openHome(page, appUrl, seedPreferences, texts) {
+  await seedPreferences(page, appUrl, { todos: texts });
+  await page.goto(`${appUrl}/`);
+  const carousel = page.getByRole('region', { name: '菜单' });
+  await carousel.waitFor();
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(500);
+  const box = await carousel.boundingBox();
+  const y = box.y + box.height / 2;
+  await swipe(page, { x: box.x + box.width / 2 + 90, y }, { x: box.x + box.width / 2 - 90, y });
+  await page.getByRole('main').getByText('显示所有活动的待办事项').waitFor();
+  await page.waitForTimeout(400);
+}
+
+const rowSelector = (name) => `[role="list"] [role="listitem"] [aria-label="${name}"]`;
+
+export default {
+  name: 'todo list',
+  async run({ newPage, appUrl, seedPreferences, log }) {
+    const texts = new Map(SIZES.map((size) => [size, storedItems(size)]));
+    const opening = new Map(SIZES.map((size) => [size, []]));
+    const adding = new Map(SIZES.map((size) => [size, []]));
+    let frames = [];
+    // Round 0 warms the server and the caches and is not counted; sizes alternate against drift.
+    for (let round = 0; round <= RUNS; round += 1) {
+      for (const size of SIZES) {
+        const page = await newPage();
+        await openHome(page, appUrl, seedPreferences, texts.get(size));
+
+        await page.evaluate(armProbe, rowSelector('待办事项 0'));
+        await page.getByRole('button', { name: '所有待办事项' }).click();
+        const opened = await (await page.waitForFunction(() => window.__todoListProbe, undefined, { timeout: 30_000 })).jsonValue();
+        await page.waitForTimeout(400);
+
+        // The list at its end, so the new row is drawn as soon as the list has it.
+        await page.locator('[data-todo-list]').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+        await page.waitForTimeout(200);
+        const name = `新的 ${round}`;
+        await page.getByRole('textbox', { name: '名称' }).fill(name);
+        await page.evaluate(() => document.activeElement?.blur());
+        await page.waitForTimeout(300);
+        await page.evaluate(armProbe, rowSelector(name));
+        await page.getByRole('button', { name: '新增' }).click();
+        const added = await (await page.waitForFunction(() => window.__todoListProbe, undefined, { timeout: 30_000 })).jsonValue();
+
+        if (round > 0) {
+          opening.get(size).push(opened);
+          adding.get(size).push(added);
+          if (size === SIZES[1] && round === 1) {
+            await page.waitForTimeout(500);
+            frames = await page.evaluate(scrollThrough, SCROLL_SPEED);
+          }
+        }
+        await page.context().close();
+      }
+    }
+    const longest = Math.max(...frames);
+    const over = frames.filter((frame) => frame > LONG_FRAME_MS).length;
+    log(
+      `  scroll through 10,000 items: ${frames.length} frames, longest ${longest.toFixed(1)} ms, ` +
+        `${over} over ${LONG_FRAME_MS} ms (${over === 0 ? 'ok' : 'MISSED'})`,
+    );
+    const [small, big] = SIZES;
+    return [
+      { name: 'open list, 100 items', unit: 'ms', samples: opening.get(small) },
+      { name: 'open list, 10,000 items', unit: 'ms', samples: opening.get(big), reference: 'open list, 100 items', target: 1.5 },
+      { name: 'add item, 100 items', unit: 'ms', samples: adding.get(small) },
+      { name: 'add item, 10,000 items', unit: 'ms', samples: adding.get(big), reference: 'add item, 100 items', target: 1.5 },
+      { name: 'scroll frame, 10,000 items', unit: 'ms', samples: frames },
+    ];
+  },
+};
