@@ -407,6 +407,42 @@ test.describe('filter selector', () => {
   });
 });
 
+test.describe('screen changes', () => {
+  test('a new screen size removes an open menu at once', async ({ page }) => {
+    await seedAndOpen(page, [storedTodo({ name: 'plain' })]);
+    await filterButton(page).click();
+    await expect(page.getByRole('listbox')).toBeVisible();
+    const { width, height } = page.viewportSize()!;
+    await page.setViewportSize({ width, height: height - 300 });
+    await expect(page.getByRole('listbox')).toHaveCount(0);
+    await expect(filterButton(page)).toHaveAccessibleName('筛选: 所有');
+  });
+
+  test('a keyboard closed by hand folds the panel: the next back action leaves the screen', async ({ page }) => {
+    await seedAndOpen(page, []);
+    await nameField(page).tap();
+    const { width, height } = page.viewportSize()!;
+    // The keyboard comes up (the visible area shrinks) and is closed by hand: the field keeps the focus
+    // until the panel, folding, takes it.
+    await page.setViewportSize({ width, height: height - 300 });
+    await page.waitForTimeout(100);
+    await expect(nameField(page)).toBeFocused();
+    await page.setViewportSize({ width, height });
+    await expect(nameField(page)).not.toBeFocused();
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: '所有待办事项' })).toHaveCount(0);
+  });
+
+  test('with the keyboard still up, the back action first folds the panel and keeps the screen', async ({ page }) => {
+    await seedAndOpen(page, []);
+    await nameField(page).tap();
+    await page.waitForTimeout(100);
+    await page.goBack();
+    await expect(nameField(page)).not.toBeFocused();
+    await expect(page.getByRole('heading', { name: '所有待办事项' })).toBeVisible();
+  });
+});
+
 test.describe('a long list', () => {
   test('10,000 items draw fewer than 2,000 elements and scroll to the end', async ({ page }) => {
     const todos = Array.from({ length: 10_000 }, (_, i) =>
