@@ -40,14 +40,16 @@ export function TodoListScreen(): ReactNode {
   );
   const favoriteTodo = useCallback((todo: TodoEntity) => bloc.actions.add(new PerformOnTodo(todo, Operation.favorite)), [bloc]);
   const openTodo = useCallback((todo: TodoEntity) => void showTodoDetail(todo, true), []);
+  const filterBy = useCallback((filter: string) => bloc.actions.add(new FilterBy(filter)), [bloc]);
+  const openArchive = useCallback(() => void showArchive(), []);
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <DismissiblePageStyle />
       <TodoListTopBar
         filter={state.filter}
-        onFilterChanged={(filter) => bloc.actions.add(new FilterBy(filter))}
-        onArchiveTap={() => void showArchive()}
+        onFilterChanged={filterBy}
+        onArchiveTap={openArchive}
       />
       <main
         style={{

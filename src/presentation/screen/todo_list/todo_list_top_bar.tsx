@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import DoneAll from '@mui/icons-material/DoneAll';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
@@ -24,8 +24,8 @@ export interface TodoListTopBarProps {
   readonly onArchiveTap: () => void;
 }
 
-/** Title, the archive button and, as the bar's lower band, the filter row. */
-export function TodoListTopBar({ filter, onFilterChanged, onArchiveTap }: TodoListTopBarProps): ReactNode {
+/** Title, the archive button and, as the bar's lower band, the filter row; drawn again only for a new filter. */
+export const TodoListTopBar = memo(function TodoListTopBar({ filter, onFilterChanged, onArchiveTap }: TodoListTopBarProps): ReactNode {
   const colors = useColors();
   const dark = colors.css('dark');
   return (
@@ -67,4 +67,4 @@ export function TodoListTopBar({ filter, onFilterChanged, onArchiveTap }: TodoLi
       </div>
     </PageTopBar>
   );
-}
+});
