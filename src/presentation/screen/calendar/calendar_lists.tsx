@@ -1,8 +1,7 @@
 import type { List } from 'immutable';
 import type { ReactNode, RefObject } from 'react';
 import type { TodoEntity } from '../../../domain/entity/todo_entity';
-import { buildDismissibleBackground } from '../../shared/widgets/dismissible_background';
-import { Dismissible } from '../../shared/widgets/dismissible';
+import { ActiveTodoRow } from '../../shared/widgets/active_todo_row';
 import { TodoTile } from '../../shared/widgets/todo_tile';
 import { CalendarDayList } from './calendar_day_list';
 
@@ -25,16 +24,7 @@ export function ActiveDayList({ todos, scrollRef, onOpen, onFavorite, onArchive 
       todos={todos}
       emptyText="待办事项是空的！"
       scrollRef={scrollRef}
-      renderRow={(todo) => (
-        <Dismissible
-          background={buildDismissibleBackground(true)}
-          secondaryBackground={buildDismissibleBackground(false)}
-          onDismissed={() => onArchive(todo)}
-          actionLabel="完成"
-        >
-          <TodoTile todo={todo} onTileTap={() => onOpen(todo)} onFavoriteTap={() => onFavorite(todo)} isFinished={false} />
-        </Dismissible>
-      )}
+      renderRow={(todo) => <ActiveTodoRow todo={todo} onOpen={onOpen} onFavorite={onFavorite} onArchive={onArchive} />}
     />
   );
 }

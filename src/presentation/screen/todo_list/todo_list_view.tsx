@@ -1,12 +1,11 @@
-import { memo, useImperativeHandle, useRef, type ReactNode, type Ref } from 'react';
+import { useImperativeHandle, useRef, type ReactNode, type Ref } from 'react';
 import type { List } from 'immutable';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { animationFrames, takeWhile } from 'rxjs';
 import type { TodoEntity } from '../../../domain/entity/todo_entity';
 import { afterNextPaint } from '../../../platform/frame';
-import { Dismissible } from '../../shared/widgets/dismissible';
-import { buildDismissibleBackground } from '../../shared/widgets/dismissible_background';
-import { TODO_TILE_HEIGHT, TodoTile } from '../../shared/widgets/todo_tile';
+import { ActiveTodoRow } from '../../shared/widgets/active_todo_row';
+import { TODO_TILE_HEIGHT } from '../../shared/widgets/todo_tile';
 
 /** How far past the end an added item scrolls, and how long it takes. */
 const SCROLL_PAST_END = 60;
@@ -43,7 +42,7 @@ export function TodoListView({ todos, onOpen, onFavorite, onArchive, handle }: T
     <VirtualTodoRows
       todos={todos}
       handle={handle}
-      renderRow={(todo) => <TodoListRow todo={todo} onOpen={onOpen} onFavorite={onFavorite} onArchive={onArchive} />}
+      renderRow={(todo) => <ActiveTodoRow todo={todo} onOpen={onOpen} onFavorite={onFavorite} onArchive={onArchive} />}
     />
   );
 }
@@ -112,24 +111,3 @@ export function VirtualTodoRows({ todos, renderRow, handle, label = '待办事�
     </div>
   );
 }
-
-interface TodoListRowProps {
-  readonly todo: TodoEntity;
-  readonly onOpen: (todo: TodoEntity) => void;
-  readonly onFavorite: (todo: TodoEntity) => void;
-  readonly onArchive: (todo: TodoEntity) => void;
-}
-
-/** Redrawn only when its item changes, so a change elsewhere in a long list stays cheap. */
-const TodoListRow = memo(function TodoListRow({ todo, onOpen, onFavorite, onArchive }: TodoListRowProps): ReactNode {
-  return (
-    <Dismissible
-      background={buildDismissibleBackground(true)}
-      secondaryBackground={buildDismissibleBackground(false)}
-      onDismissed={() => onArchive(todo)}
-      actionLabel="完成"
-    >
-      <TodoTile todo={todo} onTileTap={() => onOpen(todo)} onFavoriteTap={() => onFavorite(todo)} isFinished={false} />
-    </Dismissible>
-  );
-});
