@@ -23,6 +23,26 @@ export interface TodoDaoOptions {
   readonly scheduleSave?: (save: () => void) => void;
 }
 
+/**
+ * The items of one status, worked out once per list however many views listen;
+ * when every item (or none) has it, no new list is built.
+ */
+function statusView(status: TodoStatus): (items: TodoList) => TodoList {
+  const views = new WeakMap<TodoList, TodoList>();
+  const has = (item: TodoEntity) => item.status === status;
+  return (items) => {
+    let view = views.get(items);
+    if (view === undefined) {
+      view = items.every(has) ? items : items.some(has) ? items.filter(has) : List();
+      views.set(items, view);
+    }
+    return view;
+  };
+}
+
+const activeItems = statusView(TodoStatus.active);
+const finishedItems = statusView(TodoStatus.finished);
+
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
@@ -61,11 +81,11 @@ export class TodoDao {
   }
 
   get active(): Observable<TodoList> {
-    return this.itemView((items) => items.filter((item) => item.status === TodoStatus.active));
+    return this.itemView(activeItems);
   }
 
   get finished(): Observable<TodoList> {
-    return this.itemView((items) => items.filter((item) => item.status === TodoStatus.finished));
+    return this.itemView(finishedItems);
   }
 
   get filter(): Observable<string> {
