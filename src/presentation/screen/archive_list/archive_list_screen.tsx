@@ -2,10 +2,9 @@ import { useCallback, useState, type ReactNode } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { TodoEntity } from '../../../domain/entity/todo_entity';
 import { Task } from '../../../domain/interactor/task';
-import { useColors } from '../../colorful_app';
 import { useBloc, useBlocState } from '../../shared/bloc/use_bloc';
 import { BottomButton } from '../../shared/widgets/buttons';
-import { buildCentralLabel } from '../../shared/widgets/central_label';
+import { ListPageBody } from '../../shared/widgets/list_page_body';
 import { TodoTile } from '../../shared/widgets/todo_tile';
 import { showTodoDetail } from '../routes';
 import { VirtualTodoRows } from '../todo_list/todo_list_view';
@@ -18,7 +17,6 @@ import { ArchiveTopBar } from './archive_top_bar';
 export function ArchiveListScreen(): ReactNode {
   const bloc = useBloc(() => new ArchiveListBloc());
   const state = useBlocState(bloc);
-  const colors = useColors();
   const [dialogOpen, setDialogOpen] = useState(false);
   const openTodo = useCallback((todo: TodoEntity) => void showTodoDetail(todo, false), []);
 
@@ -30,29 +28,17 @@ export function ArchiveListScreen(): ReactNode {
           <CircularProgress thickness={4} aria-label="正在清除" />
         </div>
       ) : (
-        <main
-          style={{
-            flex: 1,
-            minHeight: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            background: colors.brightGradient,
-            paddingBottom: 'env(safe-area-inset-bottom)',
-          }}
+        <ListPageBody
+          isEmpty={state.archivedTodos.isEmpty()}
+          emptyText="存档是空的！"
+          bottom={<BottomButton text="清除" onPressed={() => setDialogOpen(true)} />}
         >
-          <div style={{ flex: 1, minHeight: 0 }}>
-            {state.archivedTodos.isEmpty() ? (
-              <div style={{ height: '100%', overflowY: 'auto', display: 'flex' }}>{buildCentralLabel('存档是空的！')}</div>
-            ) : (
-              <VirtualTodoRows
-                todos={state.archivedTodos}
-                label="存档"
-                renderRow={(todo) => <TodoTile todo={todo} onTileTap={() => openTodo(todo)} showNotification={false} isFinished />}
-              />
-            )}
-          </div>
-          <BottomButton text="清除" onPressed={() => setDialogOpen(true)} />
-        </main>
+          <VirtualTodoRows
+            todos={state.archivedTodos}
+            label="存档"
+            renderRow={(todo) => <TodoTile todo={todo} onTileTap={() => openTodo(todo)} showNotification={false} isFinished />}
+          />
+        </ListPageBody>
       )}
       <ClearArchiveDialog
         open={dialogOpen}

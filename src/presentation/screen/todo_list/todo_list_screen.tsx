@@ -2,9 +2,8 @@ import { useCallback, useRef, type ReactNode } from 'react';
 import type { TodoEntity } from '../../../domain/entity/todo_entity';
 import { cancelNotification } from '../../../utils/notification_utils';
 import { isBlank } from '../../../utils/string_utils';
-import { useColors } from '../../colorful_app';
 import { useBloc, useBlocState } from '../../shared/bloc/use_bloc';
-import { buildCentralLabel } from '../../shared/widgets/central_label';
+import { ListPageBody } from '../../shared/widgets/list_page_body';
 import { DismissiblePageStyle } from '../../shared/widgets/dismissible';
 import { TodoAdder } from '../../shared/widgets/todo_adder';
 import { useTextFieldController } from '../../shared/widgets/todo_adder_name_controller';
@@ -18,7 +17,6 @@ import { TodoListView, type TodoListViewHandle } from './todo_list_view';
 export function TodoListScreen(): ReactNode {
   const bloc = useBloc(() => new TodoListBloc());
   const state = useBlocState(bloc);
-  const colors = useColors();
   const todoNameController = useTextFieldController();
   const list = useRef<TodoListViewHandle>(null);
 
@@ -51,25 +49,13 @@ export function TodoListScreen(): ReactNode {
         onFilterChanged={filterBy}
         onArchiveTap={openArchive}
       />
-      <main
-        style={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          background: colors.brightGradient,
-          paddingBottom: 'env(safe-area-inset-bottom)',
-        }}
+      <ListPageBody
+        isEmpty={state.todos.isEmpty()}
+        emptyText="待办事项是空的！"
+        bottom={<TodoAdder todoNameController={todoNameController} onAdd={addTodo} showError={state.todoNameHasError} />}
       >
-        <div style={{ flex: 1, minHeight: 0 }}>
-          {state.todos.isEmpty() ? (
-            <div style={{ height: '100%', overflowY: 'auto', display: 'flex' }}>{buildCentralLabel('待办事项是空的！')}</div>
-          ) : (
-            <TodoListView todos={state.todos} onOpen={openTodo} onFavorite={favoriteTodo} onArchive={archiveTodo} handle={list} />
-          )}
-        </div>
-        <TodoAdder todoNameController={todoNameController} onAdd={addTodo} showError={state.todoNameHasError} />
-      </main>
+        <TodoListView todos={state.todos} onOpen={openTodo} onFavorite={favoriteTodo} onArchive={archiveTodo} handle={list} />
+      </ListPageBody>
     </div>
   );
 }
