@@ -65,6 +65,7 @@ export class TodoDao {
   private keeping: Promise<void> | undefined;
   /** The list as last handed to an off-thread writer in this run; undefined before the first write. */
   private lastWritten: readonly TodoEntity[] | undefined;
+  private writerFailed = false;
 
   constructor(options: TodoDaoOptions = {}) {
     this.preferences = options.preferences ?? obtainPreferences;
@@ -287,9 +288,10 @@ export class TodoDao {
    * write of a run goes whole), and the writer stores the whole list.
    */
   private async writeList(preferences: PreferencesStore, items: TodoList): Promise<boolean> {
-    const writer = preferences.listWriter;
+    const writer = this.writerFailed ? undefined : preferences.listWriter;
     const array = items.toArray();
-    if (!writer) return preferences.setStringList(TODOS_KEY, array.map((item) => this.encode(item)));
+    const wholeList = () => preferences.setStringList(TODOS_KEY, array.map((item) => this.encode(item)));
+    if (!writer) return wholeList();
     const before = this.lastWritten;
     this.lastWritten = array;
     try {
@@ -301,9 +303,12 @@ export class TodoDao {
       }));
       return await writer.writeSplices(TODOS_KEY, splices, array.length);
     } catch (error) {
-      // The writer's copy is in doubt: the next write goes whole.
+      // A writer that failed once (it may not even start) is not trusted again in this run:
+      // this save and every later one write the whole list from here.
+      this.writerFailed = true;
       this.lastWritten = undefined;
-      throw error;
+      console.warn(`Saving without the list writer from now on: ${errorText(error)}`);
+      return wholeList();
     }
   }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { memoryPreferences, type PreferencesStore } from '../../platform/preferences';
 import type { ListWriter } from '../../platform/list_writer';
 import { applySplices } from '../../utils/list_splice';
@@ -69,12 +69,30 @@ describe('saving through an off-thread writer', () => {
     expect(stored()).toEqual(current);
   });
 
-  it('goes back to a whole list after the writer failed, and loses nothing', async () => {
+  it('after the writer failed, saves the whole list itself from then on, and loses nothing', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { dao, items, calls, stored } = await storeWithWriter(20, { failNext: true });
     await dao.update(items[1].rebuild((b) => void (b.name = 'first')));
-    expect(await dao.update(items[2].rebuild((b) => void (b.name = 'second')))).toBe(false);
+    expect(await dao.update(items[2].rebuild((b) => void (b.name = 'second')))).toBe(true);
+    expect(stored().slice(1, 3)).toEqual(['first', 'second']);
     await dao.update(items[3].rebuild((b) => void (b.name = 'third')));
-    expect(calls.map((call) => call.kind)).toEqual(['full', 'splice', 'full']);
+    expect(calls.map((call) => call.kind)).toEqual(['full', 'splice']);
     expect(stored().slice(1, 4)).toEqual(['first', 'second', 'third']);
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+  });
+
+  it('saves the whole list itself when the writer cannot start at all', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const preferences = memoryPreferences();
+    const broken: ListWriter = {
+      writeFull: () => Promise.reject(new Error('no worker here')),
+      writeSplices: () => Promise.reject(new Error('no worker here')),
+    };
+    const dao = new TodoDao({ preferences: async () => ({ ...preferences, listWriter: broken }), scheduleSave: (save) => save() });
+    await dao.loaded;
+    expect(await dao.add(todo('kept'))).toBe(true);
+    expect((preferences.data.get('todos') as string[]).map((text) => TodoMapper.decodeText(text).name)).toEqual(['kept']);
+    warn.mockRestore();
   });
 });
