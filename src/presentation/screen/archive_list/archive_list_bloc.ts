@@ -1,5 +1,4 @@
 import type { List } from 'immutable';
-import type { Subscription } from 'rxjs';
 import type { TodoEntity } from '../../../domain/entity/todo_entity';
 import { Task } from '../../../domain/interactor/task';
 import type { TodoInteractor } from '../../../domain/interactor/todo_interactor';
@@ -22,8 +21,6 @@ export function sortByFinishedDate(items: List<TodoEntity>): List<TodoEntity> {
 
 /** The archive screen's logic: the finished items and clearing them. */
 export class ArchiveListBloc extends Bloc<ArchiveListAction, ArchiveListState> {
-  private clearing: Subscription | undefined;
-
   constructor(private readonly interactor: TodoInteractor = sharedDependencies().todoInteractor) {
     super(new ArchiveListState());
     this.track(
@@ -40,15 +37,12 @@ export class ArchiveListBloc extends Bloc<ArchiveListAction, ArchiveListState> {
   private onClearArchive(): void {
     // One clearing at a time: a tap while it runs is ignored.
     if (this.currentState.clearTask.equals(Task.running)) return;
-    this.clearing?.unsubscribe();
-    const subscription = this.interactor.clearArchive().subscribe((task) => {
+    this.followLatest('clear', this.interactor.clearArchive(), (task) => {
       this.emit(
         this.currentState.rebuild((builder) => {
           builder.clearTask = task;
         }),
       );
     });
-    this.clearing = subscription;
-    this.track(subscription);
   }
 }

@@ -1,4 +1,4 @@
-import { interval, timer, type Subscription } from 'rxjs';
+import { interval, timer } from 'rxjs';
 import { sharedDependencies } from '../../../dependencies';
 import { TodoStatus } from '../../../domain/entity/todo_status';
 import type { TodoEntity } from '../../../domain/entity/todo_entity';
@@ -17,7 +17,6 @@ export const REMINDER_CHECK_INTERVAL_MS = 15_000;
  * and drops a reminder time from the item (in the store too) once it has passed.
  */
 export class TodoDetailBloc extends Bloc<TodoDetailAction, TodoDetailState> {
-  private updateSubscription: Subscription | undefined;
 
   constructor(
     todo: TodoEntity,
@@ -47,15 +46,11 @@ export class TodoDetailBloc extends Bloc<TodoDetailAction, TodoDetailState> {
 
   private onUpdateTodo(todo: TodoEntity): void {
     // Only the newest edit reports its progress; an earlier store operation still runs.
-    this.updateSubscription?.unsubscribe();
     // The edited item shows before the first task value (the stream gives "running" at once).
     this.emit(this.currentState.rebuild((b) => void (b.todo = todo)));
-    const subscription = this.interactor.update(todo).subscribe({
-      next: (task) => this.emit(this.currentState.rebuild((b) => void (b.updateTask = task))),
-      error: () => undefined,
-    });
-    this.updateSubscription = subscription;
-    this.track(subscription);
+    this.followLatest('update', this.interactor.update(todo), (task) =>
+      this.emit(this.currentState.rebuild((b) => void (b.updateTask = task))),
+    );
   }
 
   private onRestoreTodo(todo: TodoEntity): void {

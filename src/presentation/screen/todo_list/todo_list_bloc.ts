@@ -1,5 +1,5 @@
 import type { List } from 'immutable';
-import { combineLatest, interval, timer, type Observable, type Subscription } from 'rxjs';
+import { combineLatest, interval, timer, type Observable } from 'rxjs';
 import { TodoStatus } from '../../../domain/entity/todo_status';
 import type { TodoEntity } from '../../../domain/entity/todo_entity';
 import type { Task } from '../../../domain/interactor/task';
@@ -38,7 +38,6 @@ export function filterTodos(filter: string, active: List<TodoEntity>): List<Todo
  */
 export class TodoListBloc extends Bloc<TodoListAction, TodoListState> {
   /** Only the last started operation is observed. */
-  private diskTask: Subscription | undefined;
 
   constructor(private readonly interactor: TodoInteractor = sharedDependencies().todoInteractor) {
     super(new TodoListState());
@@ -118,15 +117,12 @@ export class TodoListBloc extends Bloc<TodoListAction, TodoListState> {
 
   /** Records `tasks` into `diskAccessTask`, dropping the observation of the operation before. */
   private observe(tasks: Observable<Task>): void {
-    this.diskTask?.unsubscribe();
-    const subscription = tasks.subscribe((task) => {
+    this.followLatest('diskAccess', tasks, (task) => {
       this.emit(
         this.currentState.rebuild((builder) => {
           builder.diskAccessTask = task;
         }),
       );
     });
-    this.diskTask = subscription;
-    this.track(subscription);
   }
 }

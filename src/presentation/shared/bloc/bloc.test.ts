@@ -1,4 +1,4 @@
-import { config, interval } from 'rxjs';
+import { config, interval, Subject, type Observable } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineRecord, required, type Rec } from '../../../domain/value_record';
 import { Bloc } from './bloc';
@@ -25,6 +25,10 @@ class CounterBloc extends Bloc<Action, CountState> {
 
   keep(subscription: Parameters<Bloc<Action, CountState>['track']>[0]): void {
     this.track(subscription);
+  }
+
+  follow(slot: string, values: Observable<number>): void {
+    this.followLatest(slot, values, (count) => this.emit(new CountRecord.Record({ count })));
   }
 
   publishLater(count: number): Promise<void> {
@@ -182,5 +186,27 @@ describe('Bloc dispose', () => {
     const bloc = new CounterBloc();
     bloc.dispose();
     expect(() => bloc.dispose()).not.toThrow();
+  });
+});
+
+describe('followLatest', () => {
+  it('follows only the newest stream of a slot, ends quietly on an error, and stops at dispose', () => {
+    const bloc = new CounterBloc();
+    const first = new Subject<number>();
+    const second = new Subject<number>();
+    bloc.follow('save', first);
+    first.next(1);
+    bloc.follow('save', second);
+    first.next(99);
+    expect(bloc.initialState.count).toBe(1);
+    second.next(2);
+    expect(bloc.initialState.count).toBe(2);
+    expect(() => second.error(new Error('store gone'))).not.toThrow();
+    const third = new Subject<number>();
+    bloc.follow('save', third);
+    bloc.dispose();
+    third.next(3);
+    expect(bloc.initialState.count).toBe(2);
+    expect(third.observed).toBe(false);
   });
 });

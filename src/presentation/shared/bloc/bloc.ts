@@ -24,6 +24,7 @@ export abstract class Bloc<A, S> {
   private readonly stateHolder: BehaviorSubject<S>;
   private readonly subscriptions = new Subscription();
   private disposed = false;
+  private readonly latest = new Map<string, Subscription>();
 
   readonly actions: Sink<A> = {
     add: (action: A) => {
@@ -67,6 +68,18 @@ export abstract class Bloc<A, S> {
   protected track(subscription: Subscription): void {
     if (this.disposed) subscription.unsubscribe();
     else this.subscriptions.add(subscription);
+  }
+
+  /**
+   * Follows `values` into `next`, dropping whatever this bloc followed before under
+   * the same `slot`: only the newest operation of a kind reports into the state.
+   * An error ends the stream quietly (a failed save arrives as a failed task).
+   */
+  protected followLatest<T>(slot: string, values: Observable<T>, next: (value: T) => void): void {
+    this.latest.get(slot)?.unsubscribe();
+    const subscription = values.subscribe({ next, error: () => undefined });
+    this.latest.set(slot, subscription);
+    this.track(subscription);
   }
 
   protected abstract onAction(action: A): void;
