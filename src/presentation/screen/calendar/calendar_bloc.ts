@@ -1,7 +1,7 @@
+import { favoriteToggled, finishedNow } from '../../../domain/entity/todo_changes';
 import type { List } from 'immutable';
 import { filter, type Observable } from 'rxjs';
 import type { TodoEntity } from '../../../domain/entity/todo_entity';
-import { TodoStatus } from '../../../domain/entity/todo_status';
 import type { TodoInteractor } from '../../../domain/interactor/todo_interactor';
 import { sharedDependencies } from '../../../dependencies';
 import { now } from '../../../utils/clock';
@@ -98,20 +98,11 @@ export class CalendarBloc extends Bloc<CalendarAction, CalendarState> {
   }
 
   private onFavorite(todo: TodoEntity): void {
-    this.interactor.update(
-      todo.rebuild((builder) => {
-        builder.isFavorite = !todo.isFavorite;
-      }),
-    );
+    this.interactor.update(favoriteToggled(todo));
   }
 
   private onArchive(todo: TodoEntity): void {
-    this.interactor.archiveTodo(
-      todo.rebuild((builder) => {
-        builder.status = TodoStatus.finished;
-        builder.finishedDate = now();
-      }),
-    );
+    this.interactor.archiveTodo(finishedNow(todo));
   }
 
   private onToggle(): void {

@@ -1,6 +1,6 @@
+import { restored } from '../../../domain/entity/todo_changes';
 import { interval, timer } from 'rxjs';
 import { sharedDependencies } from '../../../dependencies';
-import { TodoStatus } from '../../../domain/entity/todo_status';
 import type { TodoEntity } from '../../../domain/entity/todo_entity';
 import type { TodoInteractor } from '../../../domain/interactor/todo_interactor';
 import { now } from '../../../utils/clock';
@@ -54,20 +54,11 @@ export class TodoDetailBloc extends Bloc<TodoDetailAction, TodoDetailState> {
   }
 
   private onRestoreTodo(todo: TodoEntity): void {
-    const restored = todo.rebuild((b) => {
-      b.status = TodoStatus.active;
-      b.finishedDate = undefined;
-    });
-    this.interactor.restoreTodo(restored);
+    this.interactor.restoreTodo(restored(todo));
   }
 
   private onCleanRestoreTodo(todo: TodoEntity): void {
-    const restored = todo.rebuild((b) => {
-      b.status = TodoStatus.active;
-      b.finishedDate = undefined;
-      b.notificationDate = undefined;
-    });
-    this.interactor.restoreTodo(restored);
+    this.interactor.restoreTodo(restored(todo, true));
   }
 
   private onDeleteTodo(todo: TodoEntity): void {

@@ -1,11 +1,10 @@
+import { favoriteToggled, finishedNow } from '../../../domain/entity/todo_changes';
 import type { List } from 'immutable';
 import { combineLatest, interval, timer, type Observable } from 'rxjs';
-import { TodoStatus } from '../../../domain/entity/todo_status';
 import type { TodoEntity } from '../../../domain/entity/todo_entity';
 import type { Task } from '../../../domain/interactor/task';
 import type { TodoInteractor } from '../../../domain/interactor/todo_interactor';
 import { sharedDependencies } from '../../../dependencies';
-import { now } from '../../../utils/clock';
 import { isBlank } from '../../../utils/string_utils';
 import { Bloc } from '../../shared/bloc/bloc';
 import { FilterBy, Operation, type PerformOnTodo, type TodoListAction } from './todo_list_actions';
@@ -92,18 +91,11 @@ export class TodoListBloc extends Bloc<TodoListAction, TodoListState> {
   }
 
   private onArchive(todo: TodoEntity): void {
-    const finished = todo.rebuild((builder) => {
-      builder.status = TodoStatus.finished;
-      builder.finishedDate = now();
-    });
-    this.observe(this.interactor.archiveTodo(finished));
+    this.observe(this.interactor.archiveTodo(finishedNow(todo)));
   }
 
   private onFavorite(todo: TodoEntity): void {
-    const toggled = todo.rebuild((builder) => {
-      builder.isFavorite = !todo.isFavorite;
-    });
-    this.observe(this.interactor.update(toggled));
+    this.observe(this.interactor.update(favoriteToggled(todo)));
   }
 
   private onFilterBy(action: FilterBy): void {
