@@ -118,6 +118,9 @@ type Values = Record<string, unknown>;
 /** Names of the record's and the builder's operations, which no field may take. */
 const RESERVED_NAMES = new Set(['equals', 'hashCode', 'toString', 'toBuilder', 'rebuild', 'replace', 'update', 'build', 'constructor']);
 
+/** Lists already found free of absent elements: a long list moved from record to record is checked once. */
+const checkedLists = new WeakSet<List<unknown>>();
+
 /** Where a record keeps its field values, in declaration order. */
 const VALUES = Symbol('values');
 
@@ -139,16 +142,21 @@ export function defineRecord<V extends object>(typeName: string, specs: FieldSpe
     if (value === undefined || value === null) return List();
     if (List.isList(value)) {
       const list = value as List<unknown>;
+      if (checkedLists.has(list)) return list;
       if (list.size > 0 && list.some((item) => item === undefined || item === null)) {
         throw nullElement(field, list.findIndex((item) => item === undefined || item === null));
       }
+      checkedLists.add(list);
       return list;
     }
     if (Array.isArray(value)) {
       for (let index = 0; index < value.length; index += 1) {
         if (value[index] === undefined || value[index] === null) throw nullElement(field, index);
       }
-      return value.length === 0 ? List() : List(value);
+      if (value.length === 0) return List();
+      const list = List(value);
+      checkedLists.add(list);
+      return list;
     }
     return toList(field, [...(value as Iterable<unknown>)]);
   };
@@ -269,11 +277,16 @@ export function defineRecord<V extends object>(typeName: string, specs: FieldSpe
 
     build(): Rec<V> {
       if (!this.#values && this.#source) return this.#source as unknown as Rec<V>;
-      const values = complete([...BuilderImpl.fieldsOf(this)]);
+      const given = [...BuilderImpl.fieldsOf(this)];
+      // A list read out (and so copied) is compared item by item; a list set as such, by identity.
+      const copied = given.map((value) => Array.isArray(value));
+      const values = complete(given);
       const source = this.#source?.[VALUES];
       this.#values = undefined;
+      const unchanged = (value: unknown, i: number) =>
+        isList[i] && !copied[i] ? value === values[i] : valuesEqual(value, values[i]);
       // Unchanged values give back the record they came from.
-      if (source && source.every((value, i) => valuesEqual(value, values[i]))) {
+      if (source && source.every(unchanged)) {
         return this.#source as unknown as Rec<V>;
       }
       const built = new RecordImpl({}, values);
@@ -314,3 +327,9 @@ export const required = <T>(defaultValue?: T): FieldSpec<T> => ({ required: true
 export const optional = <T>(): FieldSpec<T | undefined> => ({ required: false });
 /** A required immutable list, empty unless given. */
 export const listOf = <T>(): FieldSpec<List<T>> => ({ required: true, list: true });
+
+/**
+ * Sets a builder's list field to an immutable list as it is, without copying it
+ * into an array and back (the field reads back as a fresh array if it is read).
+ */
+export const asListValue = <T>(list: List<T>): T[] => list as unknown as T[];

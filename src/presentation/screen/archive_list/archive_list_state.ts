@@ -1,7 +1,7 @@
 import type { List } from 'immutable';
 import type { TodoEntity } from '../../../domain/entity/todo_entity';
 import { Task } from '../../../domain/interactor/task';
-import { defineRecord, listOf, required, type Builder, type Rec } from '../../../domain/value_record';
+import { asListValue, defineRecord, listOf, required, type Builder, type Rec } from '../../../domain/value_record';
 
 interface ArchiveListValues {
   /** The finished items, earliest finished first. */
@@ -20,8 +20,9 @@ export type ArchiveListState = Rec<ArchiveListValues>;
 export const ArchiveListStateBuilder = archiveListRecord.Builder;
 export type ArchiveListStateBuilder = Builder<ArchiveListValues>;
 
-/** `state` with `archivedTodos` taken as they are: a builder would copy a long list out and back in. */
+/** `state` with `archivedTodos`; the same state when the list is the same. */
 export function withArchivedTodos(state: ArchiveListState, archivedTodos: List<TodoEntity>): ArchiveListState {
-  if (archivedTodos === state.archivedTodos) return state;
-  return new ArchiveListState({ archivedTodos, clearTask: state.clearTask });
+  return state.rebuild((builder) => {
+    builder.archivedTodos = asListValue(archivedTodos);
+  });
 }

@@ -8,6 +8,7 @@ import { now } from '../../../utils/clock';
 import type { DateTime } from '../../../utils/date_time';
 import { normalizedDate } from '../../../utils/date_utils';
 import { isBlank } from '../../../utils/string_utils';
+import { asListValue } from '../../../domain/value_record';
 import { Bloc } from '../../shared/bloc/bloc';
 import type { CalendarViewFormat } from '../../shared/widgets/calendar_view/calendar_view_format';
 import {
@@ -67,8 +68,8 @@ export class CalendarBloc extends Bloc<CalendarAction, CalendarState> {
     if (!state.updateVisibleTodos) return;
     this.emit(
       state.rebuild((builder) => {
-        builder.activeTodos = eventsOn(state.activeEvents, state.selectedDate).toArray();
-        builder.archivedTodos = eventsOn(state.archivedEvents, state.selectedDate).toArray();
+        builder.activeTodos = asListValue(eventsOn(state.activeEvents, state.selectedDate));
+        builder.archivedTodos = asListValue(eventsOn(state.archivedEvents, state.selectedDate));
         builder.updateVisibleTodos = false;
       }),
     );

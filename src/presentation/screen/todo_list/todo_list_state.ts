@@ -1,7 +1,7 @@
 import type { List } from 'immutable';
 import type { TodoEntity } from '../../../domain/entity/todo_entity';
 import { Task } from '../../../domain/interactor/task';
-import { defineRecord, listOf, required, type Builder, type Rec } from '../../../domain/value_record';
+import { asListValue, defineRecord, listOf, required, type Builder, type Rec } from '../../../domain/value_record';
 
 /** The filter text that lists every active item. */
 export const FILTER_ALL = '所有';
@@ -31,13 +31,9 @@ export type TodoListState = Rec<TodoListValues>;
 export const TodoListStateBuilder = todoListRecord.Builder;
 export type TodoListStateBuilder = Builder<TodoListValues>;
 
-/** `state` with `todos` taken as they are: a builder would copy a long list out and back in. */
+/** `state` with `todos`; the same state when the list is the same. */
 export function withTodos(state: TodoListState, todos: List<TodoEntity>): TodoListState {
-  if (todos === state.todos) return state;
-  return new TodoListState({
-    todos,
-    todoNameHasError: state.todoNameHasError,
-    filter: state.filter,
-    diskAccessTask: state.diskAccessTask,
+  return state.rebuild((builder) => {
+    builder.todos = asListValue(todos);
   });
 }
