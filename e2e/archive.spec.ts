@@ -1,18 +1,17 @@
 import { expect, test, type Page } from '@playwright/test';
 import { installNotificationRecorder, shownNotifications } from './support/notifications';
-import { localDateTime, readPreferences, readStoredTodos, seedPreferences, storedTodo } from './support/seed';
+import { localDateTime, readStoredTodos, seedPreferences, storedTodo } from './support/seed';
 import { swipeElement } from './support/touch';
+import { pendingTexts } from './support/pending_reminders';
 
 // The browser runs in Asia/Shanghai; stored local texts are read in that zone.
 const START = new Date('2024-06-01T10:00:00+08:00');
 const MINUTE = 60_000;
-const PENDING_KEY = 'notifications.pending';
 
 const archiveRows = (page: Page) => page.getByRole('list', { name: '存档' }).getByRole('listitem');
 const archiveNames = (page: Page) => archiveRows(page).getByRole('button').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
 const emptyArchive = (page: Page) => page.getByText('存档是空的！');
 const clearDialog = (page: Page) => page.getByRole('dialog', { name: '您要清除存档吗？' });
-const pendingTexts = async (page: Page) => ((await readPreferences(page, PENDING_KEY)) as string[] | undefined) ?? [];
 
 /** Records, from now on, what the screen held whenever the busy indicator appeared. */
 async function watchBusyIndicator(page: Page): Promise<void> {

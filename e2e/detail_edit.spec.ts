@@ -1,20 +1,14 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { installNotificationRecorder, shownNotifications, tapNotification } from './support/notifications';
 import { localDateTime, normalizedDay, readPreferences, readStoredTodos, seedPreferences, storedTodo } from './support/seed';
+import { PENDING_KEY, pendingReminder } from './support/pending_reminders';
 
 // The browser runs in Asia/Shanghai (+08:00); stored local texts are read in that zone.
 const START = new Date('2024-06-01T10:00:00+08:00');
 const MINUTE = 60_000;
-const PENDING_KEY = 'notifications.pending';
 
 const ADDED = localDateTime(2024, 6, 1, 9, 15, 30, 123);
 const REMIND_AT = new Date('2024-06-01T10:10:00+08:00');
-
-/** The id the app gives the reminder of an item created at `added` (+08:00 local text). */
-const reminderId = (added: string) => (Math.floor(Date.parse(`${added}+08:00`) / 1000) % (2 ** 31 - 1)) + 1;
-
-const pendingReminder = (added: string, title: string, body: string, at: Date) =>
-  JSON.stringify({ id: reminderId(added), title, body, at: at.getTime(), payload: added });
 
 const shopping = {
   name: '买菜',
@@ -108,7 +102,7 @@ const settle = (page: Page) => page.waitForTimeout(400);
 test.describe('detail and edit', () => {
   test('a tapped reminder opens the item; every field is edited and saved, and the stored item equals it', async ({ page }) => {
     test.slow(); // one long walk through every field of the editor
-    await openFromReminder(page, [storedTodo(shopping)], pendingReminder(ADDED, '买菜', '记得带袋子', REMIND_AT));
+    await openFromReminder(page, [storedTodo(shopping)], pendingReminder({ added: ADDED, title: '买菜', body: '记得带袋子', at: REMIND_AT }));
     await expect(detailPage(page)).toBeVisible();
     await expect(section(page, '名称')).toContainText('买菜');
     // The reminder has just been delivered: its time leaves the item half a second later.
@@ -287,7 +281,7 @@ test.describe('detail and edit', () => {
   });
 
   test('leaving the edit screen with the back action changes nothing', async ({ page }) => {
-    await openFromReminder(page, [storedTodo(shopping)], pendingReminder(ADDED, '买菜', '记得带袋子', REMIND_AT));
+    await openFromReminder(page, [storedTodo(shopping)], pendingReminder({ added: ADDED, title: '买菜', body: '记得带袋子', at: REMIND_AT }));
     await page.clock.runFor(600);
     // The delivered reminder's time has left the stored item before anything is edited.
     await expect.poll(async () => (await readStoredTodos(page))[0]?.notificationDate).toBeNull();
@@ -311,7 +305,7 @@ test.describe('detail and edit', () => {
   });
 
   test('a reminder time that passes while the detail screen is open disappears within 15 s', async ({ page }) => {
-    await openFromReminder(page, [storedTodo(shopping)], pendingReminder(ADDED, '买菜', '记得带袋子', REMIND_AT));
+    await openFromReminder(page, [storedTodo(shopping)], pendingReminder({ added: ADDED, title: '买菜', body: '记得带袋子', at: REMIND_AT }));
     await page.getByRole('button', { name: '编辑' }).click();
     const reminder = page.getByRole('button', { name: '通知:' });
     await reminder.click();
@@ -342,7 +336,7 @@ test.describe('detail and edit', () => {
       description: '看 https://example.com/list 或 javascript:alert(1) 和 <img src=x onerror=alert(1)>',
       imagePath: 'https://example.org/picture.png',
     });
-    await openFromReminder(page, [tricky], pendingReminder(ADDED, '<b>粗体</b>', '看', REMIND_AT));
+    await openFromReminder(page, [tricky], pendingReminder({ added: ADDED, title: '<b>粗体</b>', body: '看', at: REMIND_AT }));
     await expect(section(page, '名称')).toContainText('<b>粗体</b>');
     const description = section(page, '描述:');
     await expect(description).toContainText('<img src=x onerror=alert(1)>');
@@ -361,7 +355,7 @@ test.describe('detail and edit', () => {
     await openFromReminder(
       page,
       [storedTodo({ ...shopping, imagePath: 'pictures/1700000000000.png' })],
-      pendingReminder(ADDED, '买菜', '记得带袋子', REMIND_AT),
+      pendingReminder({ added: ADDED, title: '买菜', body: '记得带袋子', at: REMIND_AT }),
     );
     await expect(detailPage(page)).toBeVisible();
     await expect(section(page, '日期')).toBeVisible();
@@ -373,7 +367,7 @@ test.describe('detail and edit', () => {
 
   test('a reminder of an item that is no longer active opens nothing', async ({ page }) => {
     const finished = storedTodo({ ...shopping, status: 'finished', finishedDate: localDateTime(2024, 6, 1, 9, 30) });
-    await openFromReminder(page, [finished], pendingReminder(ADDED, '买菜', '记得带袋子', REMIND_AT));
+    await openFromReminder(page, [finished], pendingReminder({ added: ADDED, title: '买菜', body: '记得带袋子', at: REMIND_AT }));
     await page.clock.runFor(1000);
     await settle(page);
     await expect(detailPage(page)).toHaveCount(0);

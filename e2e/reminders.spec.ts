@@ -1,27 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import { installNotificationRecorder, shownNotifications, tapNotification } from './support/notifications';
 import { swipe, swipeElement } from './support/touch';
-import { localDateTime, readPreferences, readStoredTodos, seedPreferences, storedTodo } from './support/seed';
+import { localDateTime, readStoredTodos, seedPreferences, storedTodo } from './support/seed';
+import { PENDING_KEY, pendingReminder, pendingTexts, reminderId } from './support/pending_reminders';
 
 // The browser runs in Asia/Shanghai (+08:00); stored local texts are read in that zone.
 const START = new Date('2024-06-01T10:00:00+08:00');
 const MINUTE = 60_000;
-const PENDING_KEY = 'notifications.pending';
 
 const ADDED = localDateTime(2024, 6, 1, 9, 15, 30, 123);
 const REMIND_AT = new Date('2024-06-01T10:10:00+08:00');
-
-/** The id the app gives the reminder of an item created at `added` (+08:00 local text). */
-const reminderId = (added: string) => (Math.floor(Date.parse(`${added}+08:00`) / 1000) % (2 ** 31 - 1)) + 1;
-
-const pendingReminder = (fields: { added: string; title: string; body: string; at: Date }) =>
-  JSON.stringify({
-    id: reminderId(fields.added),
-    title: fields.title,
-    body: fields.body,
-    at: fields.at.getTime(),
-    payload: fields.added,
-  });
 
 const shoppingItem = storedTodo({
   name: '买菜',
@@ -42,7 +30,6 @@ async function openApp(
   await expect(page.getByText('Tovik', { exact: true }).first()).toBeVisible();
 }
 
-const pendingTexts = async (page: Page) => ((await readPreferences(page, PENDING_KEY)) as string[] | undefined) ?? [];
 
 test.describe('reminders on the web', () => {
   test('a stored reminder is armed at start and shows through the Notification API at its moment', async ({ page }) => {

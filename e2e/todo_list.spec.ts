@@ -1,7 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { installNotificationRecorder } from './support/notifications';
-import { localDateTime, readPreferences, readStoredTodos, seedPreferences, storedTodo } from './support/seed';
+import { localDateTime, readStoredTodos, seedPreferences, storedTodo } from './support/seed';
 import { swipe, swipeElement } from './support/touch';
+import { PENDING_KEY, pendingTexts } from './support/pending_reminders';
 
 const adder = (page: Page) => page.getByRole('region', { name: '新增待办事项' });
 const nameField = (page: Page) => adder(page).getByRole('textbox', { name: '名称' });
@@ -14,9 +15,7 @@ const rowNames = (page: Page) => rows(page).getByRole('button').filter({ hasNot:
 const filterButton = (page: Page) => page.getByRole('button', { name: /^筛选/ });
 const emptyLabel = (page: Page) => page.getByText('待办事项是空的！');
 const pendingReminders = async (page: Page) =>
-  (((await readPreferences(page, 'notifications.pending')) as string[] | undefined) ?? []).map(
-    (text) => JSON.parse(text) as { title: string; payload: string },
-  );
+  (await pendingTexts(page)).map((text) => JSON.parse(text) as { title: string; payload: string });
 const panelHeight = async (page: Page) => (await adder(page).boundingBox())!.height;
 
 async function openTodoList(page: Page): Promise<void> {
@@ -197,7 +196,7 @@ test.describe('todo list', () => {
     const added = localDateTime(2024, 5, 30, 9, 0, 0, 250);
     await seedPreferences(page, {
       todos: [storedTodo({ name: 'remind me', addedDate: added, notificationDate: localDateTime(2024, 6, 1, 12, 0) })],
-      'notifications.pending': [
+      [PENDING_KEY]: [
         JSON.stringify({ id: Math.floor(Date.parse(`${added}+08:00`) / 1000) % (2 ** 31 - 1) + 1, title: 'remind me', body: '', at: Date.parse('2024-06-01T12:00:00+08:00'), payload: added }),
       ],
     });
