@@ -90,8 +90,3 @@ export function onKeyboardVisibilityChange(listener: KeyboardListener): () => vo
   listeners.add(listener);
   return () => listeners.delete(listener);
 }
-
-/** Whether the keyboard is up now. */
-export function isKeyboardVisible(): boolean {
-  return visible;
-}
