@@ -1,0 +1,98 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { TodoStatus } from '../../domain/entity/todo_status';
+import { DateTime } from '../../utils/date_time';
+import { NotCalendarError, readCalendarText } from './ics_calendar';
+import { UNTITLED_NAME, type VtodoReading } from './todo_vtodo';
+
+// The test zone is Asia/Shanghai: due days and reminders are read on this device's clock.
+const now = DateTime.utc(2026, 12, 20, 1, 30);
+const fixture = (name: string): string => readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8');
+
+interface Expected {
+  name: string;
+  status?: TodoStatus;
+  favorite?: boolean;
+  tags?: string[];
+  dropped?: string[];
+  due?: string;
+  reminder?: string;
+  finished?: string;
+  description?: string;
+}
+
+const shown = (reading: VtodoReading) => {
+  if (reading.kind !== 'item') return { unreadable: true };
+  const { item } = reading;
+  return {
+    name: item.name,
+    status: item.status,
+    favorite: item.isFavorite,
+    tags: item.tags.toArray(),
+    dropped: reading.droppedCategories,
+    due: item.dueDate && `${item.dueDate.year}-${item.dueDate.month}-${item.dueDate.day}`,
+    reminder: item.notificationDate?.toIso8601String(),
+    finished: item.finishedDate?.toUtc().toIso8601String(),
+    description: item.description,
+  };
+};
+
+const expected = (e: Expected) => ({
+  status: TodoStatus.active, favorite: false, tags: [], dropped: [], due: undefined, reminder: undefined,
+  finished: undefined, description: '', ...e,
+});
+
+describe('calendar files written by other apps', () => {
+  it.each<[string, (Expected | 'unreadable')[]]>([
+    ['thunderbird.ics', [
+      { name: 'Steuererklärung abgeben', favorite: true, tags: ['工作'], dropped: ['Business'],
+        description: 'Belege sammeln, dann online einreichen.\nNicht vergessen!',
+        // DUE 23:00 in Berlin is 06:00 the next day here; the alarm is 15 minutes before DTSTART 09:00 Berlin.
+        due: '2026-12-23', reminder: '2026-12-21T15:45:00.000' },
+      { name: 'Fahrrad reparieren', status: TodoStatus.finished, due: '2026-12-9', finished: '2026-12-10T10:15:00.000Z' },
+    ]],
+    ['apple_reminders.ics', [
+      { name: 'Buy milk', due: '2026-12-24', reminder: '2026-12-24T22:00:00.000' },
+      { name: 'Call mum', status: TodoStatus.finished, due: '2026-12-25', finished: '2026-12-06T09:00:00.000Z' },
+    ]],
+    ['nextcloud_tasks.ics', [
+      // Floating times are this device's wall clock; the alarm is an hour before DUE.
+      { name: '周报', favorite: true, tags: ['个人', '学校'], dropped: ['Home'], due: '2026-12-23', reminder: '2026-12-23T17:00:00.000' },
+      { name: 'Water the plants', due: '2026-12-21' },
+      { name: 'Clean the kitchen', status: TodoStatus.finished, finished: '2026-12-09T01:00:00.000Z' },
+    ]],
+    ['em_client.ics', [
+      // A zone named the Windows way, defined by the file's VTIMEZONE (+01:00 in winter).
+      { name: UNTITLED_NAME, due: '2026-12-31', reminder: '2026-12-29T15:00:00.000' },
+      // 50 days before the due day's start, as DTSTART is missing.
+      { name: 'Renew passport', due: '2027-3-1', reminder: '2027-01-10T00:00:00.000' },
+      'unreadable',
+    ]],
+  ])('%s', (file, tasks) => {
+    const readings = readCalendarText(fixture(file), now);
+    expect(readings.map(shown)).toEqual(tasks.map((task) => (task === 'unreadable' ? { unreadable: true } : expected(task))));
+  });
+
+  it('keeps a recurring series once even when an instance comes before its master', () => {
+    const text = fixture('nextcloud_tasks.ics');
+    const blocks = text.split('BEGIN:VTODO');
+    // Put the overridden instance first.
+    const reordered = [blocks[0], blocks[3], blocks[2], blocks[1], blocks[4]].join('BEGIN:VTODO');
+    const names = readCalendarText(reordered, now).map((r) => (r.kind === 'item' ? r.item.name : '?'));
+    expect(names.sort()).toEqual(['Clean the kitchen', 'Water the plants', '周报']);
+  });
+
+  it.each([
+    ['an empty file', ''],
+    ['a text file', 'hello, world'],
+    ['a vCard', 'BEGIN:VCARD\r\nVERSION:3.0\r\nEND:VCARD'],
+  ])('refuses %s as not a calendar', (_, text) => {
+    expect(() => readCalendarText(text, now)).toThrow(NotCalendarError);
+  });
+
+  it('reads a calendar without tasks as none, and one broken task leaves the rest', () => {
+    expect(readCalendarText('BEGIN:VCALENDAR\r\nVERSION:2.0\r\nEND:VCALENDAR\r\n', now)).toEqual([]);
+    const text = 'BEGIN:VCALENDAR\nBEGIN:VTODO\nUID:1\nSUMMARY:good\nEND:VTODO\nBEGIN:VTODO\nUID:2\nSUMMARY;broken\nEND:VTODO\nEND:VCALENDAR\n';
+    expect(readCalendarText(text, now).map((r) => r.kind)).toEqual(['item', 'unreadable']);
+  });
+});

@@ -1,0 +1,229 @@
+import ICAL from 'ical.js';
+import { List } from 'immutable';
+import type { BulletEntity } from '../../domain/entity/bullet_entity';
+import { defaultTags, TodoEntity } from '../../domain/entity/todo_entity';
+import { TodoStatus } from '../../domain/entity/todo_status';
+import { DateTime } from '../../utils/date_time';
+import { normalizedDate } from '../../utils/date_utils';
+import { CHECKLIST_PROPERTY, decodeChecklist, encodeChecklist } from './checklist_property';
+import { dateValue, momentOf, timeOf, utcTime } from './ical_dates';
+
+type Component = InstanceType<typeof ICAL.Component>;
+
+/** The name an imported task without a SUMMARY gets, so it is not lost for want of a title. */
+export const UNTITLED_NAME = '（无标题）';
+
+const UID_PREFIX = 'tovik-';
+const UID_PATTERN = /^tovik-(\d{4})(\d\d)(\d\d)T(\d\d)(\d\d)(\d\d)(\d{6})Z$/;
+const MICROS_PER_SECOND = 1_000_000;
+const MS_PER_SECOND = 1000;
+/** PRIORITY 1 to 4 is "high" (RFC 5545 3.8.1.9); a favourite is written as 1. */
+const FAVORITE_PRIORITY = 1;
+const HIGHEST_LOW_PRIORITY = 4;
+
+const two = (value: number): string => String(value).padStart(2, '0');
+
+/**
+ * The UID of the item created at `addedDate`: the instant in UTC to the microsecond,
+ * so it is the same on every device and in every time zone, and gives the instant back.
+ */
+export function vtodoUid(addedDate: DateTime): string {
+  const utc = addedDate.toUtc();
+  const micros = String(utc.millisecond * 1000 + utc.microsecond).padStart(6, '0');
+  return `${UID_PREFIX}${String(utc.year).padStart(4, '0')}${two(utc.month)}${two(utc.day)}` +
+    `T${two(utc.hour)}${two(utc.minute)}${two(utc.second)}${micros}Z`;
+}
+
+/** The creation moment a UID written by `vtodoUid` stands for, as a local date-time; else undefined. */
+export function addedDateOfUid(uid: string): DateTime | undefined {
+  const match = UID_PATTERN.exec(uid);
+  if (!match) return undefined;
+  const [, y, mo, d, h, mi, s, micros] = match.map(Number);
+  const utc = DateTime.utc(y, mo, d, h, mi, s, 0, micros);
+  // A text like 20261340 rolls over; only an exact round trip is one of ours.
+  return vtodoUid(utc) === uid ? utc.toLocal() : undefined;
+}
+
+/**
+ * One item as a VTODO. `now` stamps DTSTAMP and LAST-MODIFIED. Pictures stay on
+ * the device. The item must have its `addedDate`.
+ */
+export function todoToVtodo(item: TodoEntity, now: DateTime): Component {
+  const { addedDate } = item;
+  if (!addedDate) throw new Error('An item without addedDate has no UID');
+  const vtodo = new ICAL.Component('vtodo');
+  vtodo.addPropertyWithValue('uid', vtodoUid(addedDate));
+  vtodo.addPropertyWithValue('dtstamp', utcTime(now));
+  vtodo.addPropertyWithValue('created', utcTime(addedDate));
+  vtodo.addPropertyWithValue('last-modified', utcTime(now));
+  vtodo.addPropertyWithValue('summary', item.name);
+  if (item.description !== '') vtodo.addPropertyWithValue('description', item.description);
+  if (!item.tags.isEmpty()) {
+    const categories = new ICAL.Property('categories');
+    categories.setValues(item.tags.toArray());
+    vtodo.addProperty(categories);
+  }
+  if (item.isFavorite) vtodo.addPropertyWithValue('priority', FAVORITE_PRIORITY);
+  if (item.dueDate) {
+    // A due day is held at 12:00 UTC of that day.
+    const due = item.dueDate.toUtc();
+    vtodo.addPropertyWithValue('due', dateValue(due.year, due.month, due.day));
+  }
+  const finished = item.status === TodoStatus.finished;
+  vtodo.addPropertyWithValue('status', finished ? 'COMPLETED' : 'NEEDS-ACTION');
+  if (finished && item.finishedDate) vtodo.addPropertyWithValue('completed', utcTime(item.finishedDate));
+  if (!item.bulletPoints.isEmpty()) vtodo.addPropertyWithValue(CHECKLIST_PROPERTY, encodeChecklist(item.bulletPoints));
+  if (item.notificationDate) {
+    const alarm = new ICAL.Component('valarm');
+    alarm.addPropertyWithValue('action', 'DISPLAY');
+    alarm.addPropertyWithValue('description', item.name === '' ? UNTITLED_NAME : item.name);
+    alarm.addPropertyWithValue('trigger', utcTime(item.notificationDate));
+    vtodo.addSubcomponent(alarm);
+  }
+  return vtodo;
+}
+
+export type VtodoReading =
+  | {
+      readonly kind: 'item';
+      readonly item: TodoEntity;
+      readonly uid: string | undefined;
+      /** CATEGORIES that are not one of the five tags, so were not kept. */
+      readonly droppedCategories: readonly string[];
+    }
+  | { readonly kind: 'unreadable'; readonly reason: string };
+
+const textOf = (component: Component, name: string): string | undefined => {
+  const value = component.getFirstPropertyValue(name);
+  return typeof value === 'string' ? value : undefined;
+};
+
+function categoriesOf(vtodo: Component): { tags: List<string>; dropped: string[] } {
+  const tags = new Set<string>();
+  const dropped = new Set<string>();
+  for (const property of vtodo.getAllProperties('categories')) {
+    for (const value of property.getValues()) {
+      if (typeof value !== 'string') continue;
+      const category = value.trim();
+      if (category === '') continue;
+      if (defaultTags.includes(category)) tags.add(category);
+      else dropped.add(category);
+    }
+  }
+  // Tags are held in code-unit order.
+  return { tags: List([...tags].sort()), dropped: [...dropped] };
+}
+
+/** 32-bit FNV-1a: a stable spread of a text over numbers. */
+function textHash(text: string): number {
+  let hash = 0x811c9dc5;
+  for (let index = 0; index < text.length; index += 1) {
+    hash ^= text.charCodeAt(index);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return hash;
+}
+
+const momentOfProperty = (vtodo: Component, name: string): DateTime | undefined => {
+  const found = timeOf(vtodo, name);
+  return found ? momentOf(found.time, found.tzid) : undefined;
+};
+
+/**
+ * The creation moment of a task: exact for one of ours (from its UID); for another
+ * app's, CREATED (else DTSTAMP, else `now`) to the second, plus a fraction of a
+ * second spread by the UID, so tasks created in the same second stay apart and
+ * the same task imported twice lands on the same moment.
+ */
+function addedDateOf(vtodo: Component, uid: string | undefined, now: DateTime): DateTime {
+  const ours = uid === undefined ? undefined : addedDateOfUid(uid);
+  if (ours) return ours;
+  const base = momentOfProperty(vtodo, 'created') ?? momentOfProperty(vtodo, 'dtstamp') ?? now.toLocal();
+  const wholeSecond = Math.floor(base.millisecondsSinceEpoch / MS_PER_SECOND) * MS_PER_SECOND;
+  const spread = textHash(uid ?? vtodo.toString()) % MICROS_PER_SECOND;
+  return DateTime.fromMillisecondsSinceEpoch(wholeSecond).add(spread);
+}
+
+function dueDateOf(vtodo: Component): DateTime | undefined {
+  const moment = momentOfProperty(vtodo, 'due') ?? momentOfProperty(vtodo, 'dtstart');
+  // The day the task falls on, on this device's calendar.
+  return moment ? normalizedDate(moment) : undefined;
+}
+
+/** A reminder moment as the app holds one: a local date-time on a whole minute. */
+const onWholeMinute = (moment: DateTime): DateTime => {
+  const local = moment.toLocal();
+  return DateTime.local(local.year, local.month, local.day, local.hour, local.minute);
+};
+
+/** The first alarm's moment: an absolute trigger, or a duration from DTSTART (or, RELATED=END, from DUE). */
+function reminderOf(vtodo: Component): DateTime | undefined {
+  for (const alarm of vtodo.getAllSubcomponents('valarm')) {
+    const trigger = alarm.getFirstProperty('trigger');
+    const value = trigger?.getFirstValue();
+    if (value instanceof ICAL.Time) return onWholeMinute(momentOf(value, null));
+    if (!(value instanceof ICAL.Duration)) continue;
+    const related = trigger?.getParameter('related');
+    const fromEnd = typeof related === 'string' && related.toUpperCase() === 'END';
+    const start = momentOfProperty(vtodo, 'dtstart');
+    const due = momentOfProperty(vtodo, 'due');
+    const base = fromEnd ? (due ?? start) : (start ?? due);
+    if (base) return onWholeMinute(DateTime.fromMillisecondsSinceEpoch(base.millisecondsSinceEpoch + value.toSeconds() * MS_PER_SECOND));
+  }
+  return undefined;
+}
+
+function isCompleted(vtodo: Component): boolean {
+  const status = textOf(vtodo, 'status')?.toUpperCase();
+  if (status === 'COMPLETED' || status === 'CANCELLED') return true;
+  if (Number(vtodo.getFirstPropertyValue('percent-complete')) === 100) return true;
+  return vtodo.hasProperty('completed');
+}
+
+/** COMPLETED; for another app's task that lacks it, the last change stands in for the moment it was done. */
+function finishedDateOf(vtodo: Component, ours: boolean): DateTime | undefined {
+  const completed = momentOfProperty(vtodo, 'completed');
+  if (completed || ours) return completed;
+  return momentOfProperty(vtodo, 'last-modified') ?? momentOfProperty(vtodo, 'dtstamp');
+}
+
+function isFavorite(vtodo: Component): boolean {
+  const priority = Number(vtodo.getFirstPropertyValue('priority'));
+  return Number.isInteger(priority) && priority >= 1 && priority <= HIGHEST_LOW_PRIORITY;
+}
+
+function checklistOf(vtodo: Component): List<BulletEntity> {
+  const value = textOf(vtodo, CHECKLIST_PROPERTY);
+  return value === undefined ? List() : decodeChecklist(value);
+}
+
+/**
+ * One VTODO as an item: ours come back field for field (the picture aside);
+ * another app's are read as those apps write them. `now` stands in for a missing
+ * creation moment. Anything that cannot be read makes the one task unreadable.
+ */
+export function vtodoToTodo(vtodo: Component, now: DateTime): VtodoReading {
+  try {
+    const uid = textOf(vtodo, 'uid');
+    const ours = uid !== undefined && addedDateOfUid(uid) !== undefined;
+    const { tags, dropped } = categoriesOf(vtodo);
+    const finished = isCompleted(vtodo);
+    const name = textOf(vtodo, 'summary')?.trim();
+    const item = new TodoEntity({
+      name: name ? textOf(vtodo, 'summary') : UNTITLED_NAME,
+      description: textOf(vtodo, 'description') ?? '',
+      bulletPoints: checklistOf(vtodo),
+      tags,
+      status: finished ? TodoStatus.finished : TodoStatus.active,
+      isFavorite: isFavorite(vtodo),
+      imagePath: '',
+      addedDate: addedDateOf(vtodo, uid, now),
+      dueDate: dueDateOf(vtodo),
+      finishedDate: finished ? finishedDateOf(vtodo, ours) : undefined,
+      notificationDate: reminderOf(vtodo),
+    });
+    return { kind: 'item', item, uid, droppedCategories: dropped };
+  } catch (error) {
+    return { kind: 'unreadable', reason: error instanceof Error ? error.message : String(error) };
+  }
+}
