@@ -1,13 +1,22 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { TodoStatus } from '../../domain/entity/todo_status';
 import { DateTime } from '../../utils/date_time';
 import { NotCalendarError, readCalendarText } from './ics_calendar';
+import appleReminders from './fixtures/apple_reminders.ics?raw';
+import emClient from './fixtures/em_client.ics?raw';
+import nextcloudTasks from './fixtures/nextcloud_tasks.ics?raw';
+import thunderbird from './fixtures/thunderbird.ics?raw';
 import { UNTITLED_NAME, type VtodoReading } from './todo_vtodo';
 
 // The test zone is Asia/Shanghai: due days and reminders are read on this device's clock.
 const now = DateTime.utc(2026, 12, 20, 1, 30);
-const fixture = (name: string): string => readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8');
+const fixtures: Record<string, string> = {
+  'thunderbird.ics': thunderbird,
+  'apple_reminders.ics': appleReminders,
+  'nextcloud_tasks.ics': nextcloudTasks,
+  'em_client.ics': emClient,
+};
+const fixture = (name: string): string => fixtures[name];
 
 interface Expected {
   name: string;
