@@ -27,6 +27,15 @@ export default defineConfig({
           env: { TZ: 'Europe/Berlin' },
         },
       },
+      {
+        extends: true,
+        test: {
+          // Reads the committed Android and iOS projects beside package.json.
+          name: 'native',
+          environment: 'node',
+          include: ['native/**/*.test.ts'],
+        },
+      },
     ],
   },
 });

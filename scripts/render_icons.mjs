@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Renders assets/tovik_logo.svg into the app's logo asset and the PWA icons with the
+// Renders assets/tovik_logo.svg into the app's logo asset, the PWA icons and the iOS app icon with the
 // project's Chromium:  node scripts/render_icons.mjs
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,6 +14,8 @@ const outputs = [
   ['public/icons/icon-512.png', 512, 'transparent', 1],
   // Maskable: full-bleed background, the logo inside the 80 % safe circle.
   ['public/icons/icon-maskable-512.png', 512, '#CCCFFF', 0.72],
+  // iOS app icon: opaque (iOS rejects transparency), the system rounds its corners.
+  ['ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png', 1024, '#CCCFFF', 0.72],
 ];
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
