@@ -55,6 +55,8 @@ function itemSource(items: BehaviorSubject<List<TodoEntity>>): TodoSource {
     clearArchive: refuse,
     clearDailyArchive: refuse,
     clearNotifications: refuse,
+    addMissing: () => ({ added: [], task: refuse() }),
+    storedTexts: () => [],
   };
 }
 

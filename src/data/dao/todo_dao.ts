@@ -16,6 +16,12 @@ export const UNREADABLE_KEY_PREFIX = 'todos.unreadable';
 
 export type TodoList = List<TodoEntity>;
 
+/** An item to add, with the stored text it was read from when it should keep that text. */
+export interface StoredTodo {
+  readonly item: TodoEntity;
+  readonly storedText?: string;
+}
+
 export interface TodoDaoOptions {
   /** The preferences store; the platform's by default. */
   readonly preferences?: () => Promise<PreferencesStore>;
@@ -133,6 +139,32 @@ export class TodoDao {
     const items = this.current;
     const index = items.findIndex((entry) => entry.equals(item));
     return this.publish(index < 0 ? items : items.delete(index));
+  }
+
+  /**
+   * Appends, in their order, the items whose `addedDate` instant is not in the store
+   * yet (nor earlier among `items`), with one save; the rest are left out. An item
+   * given with its stored text keeps that very text. Nothing already stored changes.
+   */
+  addMissing(items: readonly StoredTodo[]): { added: readonly TodoEntity[]; saved: Promise<boolean> } {
+    const current = this.current;
+    const present = new Set<string>();
+    const key = (date: DateTime) => `${date.millisecondsSinceEpoch}.${date.microsecond}`;
+    for (const item of current) if (item.addedDate) present.add(key(item.addedDate));
+    const added: TodoEntity[] = [];
+    for (const { item, storedText } of items) {
+      if (!item.addedDate || present.has(key(item.addedDate))) continue;
+      present.add(key(item.addedDate));
+      if (storedText !== undefined) this.encoded.set(item, storedText);
+      added.push(item);
+    }
+    if (added.length === 0) return { added, saved: Promise.resolve(true) };
+    return { added, saved: this.publish(current.concat(added)) };
+  }
+
+  /** Every item in store order as the text the store writes for it. */
+  storedTexts(): readonly string[] {
+    return this.current.toArray().map((item) => this.encode(item));
   }
 
   clearFinished(): Promise<boolean> {

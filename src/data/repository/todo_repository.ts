@@ -2,7 +2,7 @@ import type { Observable } from 'rxjs';
 import type { TodoEntity } from '../../domain/entity/todo_entity';
 import { Task } from '../../domain/interactor/task';
 import type { DateTime } from '../../utils/date_time';
-import type { TodoDao, TodoList } from '../dao/todo_dao';
+import type { StoredTodo, TodoDao, TodoList } from '../dao/todo_dao';
 
 const toTask = (saved: Promise<boolean>): Promise<Task> =>
   saved.then((ok) => (ok ? Task.successful : Task.failed));
@@ -34,6 +34,14 @@ export class TodoRepository {
 
   add(item: TodoEntity): Promise<Task> {
     return toTask(this.dao.add(item));
+  }
+  /** Appends the items not stored yet, with one save; `added` are those appended. */
+  addMissing(items: readonly StoredTodo[]): { added: readonly TodoEntity[]; task: Promise<Task> } {
+    const { added, saved } = this.dao.addMissing(items);
+    return { added, task: toTask(saved) };
+  }
+  storedTexts(): readonly string[] {
+    return this.dao.storedTexts();
   }
   remove(item: TodoEntity): Promise<Task> {
     return toTask(this.dao.remove(item));

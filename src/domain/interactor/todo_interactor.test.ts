@@ -53,6 +53,8 @@ function fakeSource(result: () => Promise<Task>) {
     clearArchive: vi.fn(result),
     clearDailyArchive: vi.fn(result),
     clearNotifications: vi.fn(result),
+    addMissing: vi.fn(() => ({ added: [], task: result() })),
+    storedTexts: vi.fn(() => []),
   } satisfies TodoSource;
   return { source, views, interactor: new TodoInteractor(source) };
 }

@@ -4,6 +4,12 @@ import type { DateTime } from '../../utils/date_time';
 import type { TodoEntity } from '../entity/todo_entity';
 import { Task } from './task';
 
+/** An item brought in from a file; a backup's item keeps the stored text it came as. */
+export interface ImportedTodo {
+  readonly item: TodoEntity;
+  readonly storedText?: string;
+}
+
 /** What the interactor needs of the repository. */
 export interface TodoSource {
   /** Settles once the stored items have been read (or could not be). */
@@ -14,6 +20,8 @@ export interface TodoSource {
   readonly filter: Observable<string>;
   setFilter(text: string): void;
   add(item: TodoEntity): Promise<Task>;
+  addMissing(items: readonly ImportedTodo[]): { added: readonly TodoEntity[]; task: Promise<Task> };
+  storedTexts(): readonly string[];
   remove(item: TodoEntity): Promise<Task>;
   update(item: TodoEntity): Promise<Task>;
   archiveTodo(item: TodoEntity): Promise<Task>;
@@ -54,6 +62,18 @@ export class TodoInteractor {
 
   add(item: TodoEntity): Observable<Task> {
     return track(this.repository.add(item));
+  }
+  /**
+   * Appends, in order and with one save, the items whose `addedDate` instant is not
+   * stored yet; `added` are those appended, the others were already there.
+   */
+  addMissing(items: readonly ImportedTodo[]): { added: readonly TodoEntity[]; task: Observable<Task> } {
+    const { added, task } = this.repository.addMissing(items);
+    return { added, task: track(task) };
+  }
+  /** Every item in store order in its stored form, as a backup keeps it. */
+  storedTexts(): readonly string[] {
+    return this.repository.storedTexts();
   }
   update(item: TodoEntity): Observable<Task> {
     return track(this.repository.update(item));
