@@ -16,8 +16,8 @@ export type Direction = 'left' | 'right' | 'up' | 'down';
 
 const sessions = new WeakMap<Page, Promise<CDPSession>>();
 
-/** One CDP session per page; `page.touchscreen` only taps, so swipes go through CDP. */
-function session(page: Page): Promise<CDPSession> {
+/** One CDP session per page; `page.touchscreen` only taps, so swipes (and input methods) go through CDP. */
+export function session(page: Page): Promise<CDPSession> {
   let found = sessions.get(page);
   if (!found) {
     found = page.context().newCDPSession(page);

@@ -40,3 +40,6 @@ export type TodoEntityBuilder = Builder<TodoValues>;
 
 /** The five tags offered by the adder, the editor and the list filter, in this order. */
 export const defaultTags: readonly string[] = ['爱好', '个人', '轻松', '学校', '工作'];
+
+/** The longest name the adder and the editor take, in characters as a person counts them. */
+export const TODO_NAME_MAX_CHARACTERS = 50;

@@ -1,6 +1,6 @@
 import type { ReactNode, Ref } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
-import { defaultTags, type TodoEntity } from '../../../domain/entity/todo_entity';
+import { defaultTags, TODO_NAME_MAX_CHARACTERS, type TodoEntity } from '../../../domain/entity/todo_entity';
 import type { BulletEntity } from '../../../domain/entity/bullet_entity';
 import { EditableBulletList } from '../../shared/widgets/editable_bullet_list';
 import { imageFile, imageFilePlaceholder } from '../../shared/widgets/image_file';
@@ -21,13 +21,13 @@ export function NameSection(props: {
       <EditTextField
         inputRef={props.inputRef}
         label="名称"
-        value={props.name}
+        initial={props.name}
         hint={props.hasError ? '名称不能为空' : '待办事项的名称'}
         hintError={props.hasError}
         fontSize={20}
         align="center"
         actionKey="done"
-        maxLength={50}
+        maxCharacters={TODO_NAME_MAX_CHARACTERS}
         onChanged={props.onChanged}
       />
     </Section>
@@ -44,7 +44,7 @@ export function DescriptionSection(props: {
       <EditTextField
         inputRef={props.inputRef}
         label="描述"
-        value={props.description}
+        initial={props.description}
         hint="待办事项的描述"
         fontSize={14}
         align="start"

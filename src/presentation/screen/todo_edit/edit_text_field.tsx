@@ -1,11 +1,13 @@
 import type { ReactNode, Ref } from 'react';
 import InputBase from '@mui/material/InputBase';
 import { useColors } from '../../colorful_app';
+import { useTypedText } from '../../shared/widgets/typed_text';
 
 export interface EditTextFieldProps {
   readonly inputRef: Ref<HTMLTextAreaElement>;
   readonly label: string;
-  readonly value: string;
+  /** The text shown at first; from then on the field shows what is typed and tells `onChanged`. */
+  readonly initial: string;
   readonly hint: string;
   /** Hint in `dark` instead of `medium`. */
   readonly hintError?: boolean;
@@ -13,22 +15,24 @@ export interface EditTextFieldProps {
   readonly align: 'center' | 'start';
   /** "done" drops the keyboard on the action key; "enter" starts a new line. */
   readonly actionKey: 'done' | 'enter';
-  readonly maxLength?: number;
+  /** At most this many characters, as a person counts them. */
+  readonly maxCharacters?: number;
   readonly onChanged: (text: string) => void;
 }
 
 /** A growing text field without underline or frame, for the name and the description. */
 export function EditTextField(props: EditTextFieldProps): ReactNode {
-  const { inputRef, label, value, hint, hintError = false, fontSize, align, actionKey, maxLength, onChanged } = props;
+  const { inputRef, label, initial, hint, hintError = false, fontSize, align, actionKey, maxCharacters, onChanged } = props;
   const colors = useColors();
+  const text = useTypedText({ initial, onChanged, maxCharacters, inputRef });
   return (
     <InputBase
       multiline
       fullWidth
-      inputRef={inputRef}
-      value={value}
+      inputRef={text.inputRef}
+      value={text.value}
       placeholder={hint}
-      onChange={(event) => onChanged(event.target.value)}
+      onChange={text.onChange}
       onKeyDown={(event) => {
         if (actionKey !== 'done' || event.key !== 'Enter' || event.nativeEvent.isComposing) return;
         event.preventDefault();
@@ -37,9 +41,10 @@ export function EditTextField(props: EditTextFieldProps): ReactNode {
       slotProps={{
         input: {
           'aria-label': label,
-          maxLength,
           enterKeyHint: actionKey,
           autoCapitalize: 'sentences',
+          onCompositionStart: text.onCompositionStart,
+          onCompositionEnd: text.onCompositionEnd,
           style: { scrollMarginTop: 20, scrollMarginBottom: 20 },
         },
       }}

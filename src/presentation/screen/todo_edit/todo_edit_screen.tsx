@@ -73,16 +73,18 @@ export function TodoEditScreen({ todo }: TodoEditScreenProps): ReactNode {
   };
 
   return (
-    <PageFrame title="编辑待办事项" bottom={<BottomButton text="保存" onPressed={() => submit(state)} />}>
+    // The bloc's current working copy, not the one drawn last: a word that an input method
+    // commits as this tap takes the focus is in the copy before the screen has drawn it.
+    <PageFrame title="编辑待办事项" bottom={<BottomButton text="保存" onPressed={() => submit(bloc.initialState)} />}>
       <NameSection
         inputRef={nameField}
-        name={t.name}
+        name={todo.name}
         hasError={state.todoNameHasError}
         onChanged={(name) => send(new UpdateField(FieldKey.name, name))}
       />
       <DescriptionSection
         inputRef={descriptionField}
-        description={t.description}
+        description={todo.description}
         onChanged={(description) => send(new UpdateField(FieldKey.description, description))}
       />
       <TagsSection todo={t} onToggle={(tag) => send(new ToggleTag(tag))} />

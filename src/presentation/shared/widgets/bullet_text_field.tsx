@@ -1,6 +1,7 @@
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Input from '@mui/material/Input';
 import { useColors } from '../../colorful_app';
+import { useTypedText } from './typed_text';
 
 let nextFocusId = 1;
 
@@ -37,7 +38,8 @@ export class FocusTarget {
 
 export interface BulletTextFieldProps {
   readonly focus: FocusTarget;
-  readonly value: string;
+  /** The row's text when the field is first drawn; from then on it shows what is typed. */
+  readonly initial: string;
   /** Drawn in `medium` with a line through it. */
   readonly crossedOut: boolean;
   readonly onChanged: (text: string) => void;
@@ -45,44 +47,31 @@ export interface BulletTextFieldProps {
   readonly onSubmitted: (text: string) => void;
 }
 
-interface Typed {
-  readonly value: string;
-  readonly start: number;
-  readonly end: number;
-}
+/** A row's field always starts with one blank: a backspace there removes an empty row. */
+export const withLeadingBlank = (text: string): string => ` ${text.trimStart()}`;
 
 /**
- * A growing text field of one checklist row. It shows `value` on every redraw and
- * keeps the cursor where it was, also when the redraw changes the text (the leading
- * blank put back, leading blanks dropped).
+ * A growing text field of one checklist row. It shows what is typed, put back into the
+ * form of one leading blank once committed, with the cursor kept at its place.
  */
-export function BulletTextField({ focus, value, crossedOut, onChanged, onSubmitted }: BulletTextFieldProps): ReactNode {
+export function BulletTextField({ focus, initial, crossedOut, onChanged, onSubmitted }: BulletTextFieldProps): ReactNode {
   const colors = useColors();
-  const typed = useRef<Typed | undefined>(undefined);
-
-  useLayoutEffect(() => {
-    const element = focus.element;
-    const last = typed.current;
-    typed.current = undefined;
-    if (!element || !last || last.value === element.value || document.activeElement !== element) return;
-    // The shown text differs from the typed one only at its start: shift the cursor by the difference.
-    const shift = element.value.length - last.value.length;
-    const clamp = (position: number) => Math.max(0, Math.min(element.value.length, position + shift));
-    element.setSelectionRange(clamp(last.start), clamp(last.end));
+  // An emptied field ("") is how a backspace in an empty row shows: it stays empty, the row goes.
+  const text = useTypedText({
+    initial: withLeadingBlank(initial),
+    onChanged,
+    normalize: (typed) => (typed === '' ? typed : withLeadingBlank(typed)),
+    inputRef: focus.attach,
   });
 
   return (
     <Input
       multiline
       fullWidth
-      value={value}
+      value={text.value}
       placeholder="新增要点"
-      inputRef={focus.attach}
-      onChange={(event) => {
-        const target = event.target as HTMLTextAreaElement;
-        typed.current = { value: target.value, start: target.selectionStart, end: target.selectionEnd };
-        onChanged(target.value);
-      }}
+      inputRef={text.inputRef}
+      onChange={text.onChange}
       onKeyDown={(event) => {
         if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
         event.preventDefault();
@@ -93,6 +82,8 @@ export function BulletTextField({ focus, value, crossedOut, onChanged, onSubmitt
           'aria-label': '要点',
           enterKeyHint: 'next',
           autoCapitalize: 'sentences',
+          onCompositionStart: text.onCompositionStart,
+          onCompositionEnd: text.onCompositionEnd,
           style: { scrollMarginTop: 20, scrollMarginBottom: 20 },
         },
       }}

@@ -101,7 +101,7 @@ export function EditableBulletList({ extraPadding, bullets, onChanged }: Editabl
           <span style={{ width: 8, flex: 'none' }} />
           <BulletTextField
             focus={row.focus}
-            value={` ${row.bullet.text.trimStart()}`}
+            initial={row.bullet.text}
             crossedOut={row.bullet.checked}
             onChanged={(text) => onText(row, text)}
             onSubmitted={() => onSubmit(row)}

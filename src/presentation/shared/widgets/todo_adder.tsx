@@ -1,9 +1,9 @@
-import { memo, useEffect, useReducer, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useReducer, useState, type ReactNode } from 'react';
 import Input from '@mui/material/Input';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
 import { useDrag } from '@use-gesture/react';
-import type { TodoEntity } from '../../../domain/entity/todo_entity';
+import { TODO_NAME_MAX_CHARACTERS, type TodoEntity } from '../../../domain/entity/todo_entity';
 import { BackPriority, useBackHandler } from '../../../platform/back_button';
 import { onKeyboardVisibilityChange } from '../../../platform/keyboard';
 import { pickDate, pickTime } from '../../../platform/pickers';
@@ -16,11 +16,9 @@ import { TodoAdderController } from './todo_adder_controller';
 import { TodoAdderFormat } from './todo_adder_format';
 import type { TextFieldController } from './todo_adder_name_controller';
 import { VerticalSwipeTracker } from './todo_adder_swipe';
+import { useTypedText } from './typed_text';
 
 export { TodoAdderFormat } from './todo_adder_format';
-
-/** Longest name the field takes (UTF-16 units). */
-export const TODO_NAME_MAX_LENGTH = 50;
 
 export interface TodoAdderProps {
   /** The text of the name field; the owner keeps it, the adder reads and clears it. */
@@ -147,13 +145,25 @@ interface NameFieldProps {
 /** The name field; only it redraws while the user types. */
 function NameField({ controller, showError, handle }: NameFieldProps): ReactNode {
   const colors = useColors();
-  const text = useSyncExternalStore(controller.subscribe, controller.snapshot);
+  const text = useTypedText({
+    initial: controller.text,
+    onChanged: (typed) => controller.setText(typed),
+    maxCharacters: TODO_NAME_MAX_CHARACTERS,
+    inputRef: handle.attach,
+  });
+  // The owner changes the text only to clear it after "新增"; what the field reported comes back equal.
+  const { current, set } = text;
+  useEffect(
+    () =>
+      controller.subscribe(() => {
+        if (controller.text !== current()) set(controller.text);
+      }),
+    [controller, current, set],
+  );
   return (
     <Input
-      value={text}
-      onChange={(event) => {
-        controller.setText(event.target.value);
-      }}
+      value={text.value}
+      onChange={text.onChange}
       onKeyDown={(event) => {
         // The keyboard's action key is "done": it closes the keyboard instead of breaking the line.
         if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
@@ -162,15 +172,15 @@ function NameField({ controller, showError, handle }: NameFieldProps): ReactNode
         }
       }}
       multiline
-      maxRows={2}
       placeholder={showError ? '名称不能为空' : '新增待办事项'}
-      inputRef={handle.attach}
+      inputRef={text.inputRef}
       slotProps={{
         input: {
-          maxLength: TODO_NAME_MAX_LENGTH,
           enterKeyHint: 'done',
           autoCapitalize: 'sentences',
           'aria-label': '名称',
+          onCompositionStart: text.onCompositionStart,
+          onCompositionEnd: text.onCompositionEnd,
         },
       }}
       sx={{

@@ -22,13 +22,11 @@ export class TextFieldController {
     this.setText('');
   }
 
-  /** For `useSyncExternalStore`. */
+  /** Calls `listener` after each change of the text; returns the function that stops it. */
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
-
-  readonly snapshot = (): string => this.current;
 }
 
 /** A controller that lives as long as the calling view. */

@@ -1,0 +1,53 @@
+/**
+ * Characters as a person sees them (grapheme clusters): a family emoji, a flag or a
+ * letter with a combining accent is one character, whatever its UTF-16 length.
+ */
+const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+export function graphemes(text: string): string[] {
+  return Array.from(segmenter.segment(text), (part) => part.segment);
+}
+
+export function graphemeCount(text: string): number {
+  let count = 0;
+  for (const _ of segmenter.segment(text)) count += 1;
+  return count;
+}
+
+/** The first character of `text`, or "" for an empty text. */
+export function firstGrapheme(text: string): string {
+  for (const { segment } of segmenter.segment(text)) return segment;
+  return '';
+}
+
+/** A text kept within a limit, with the cursor behind what was inserted. */
+export interface LimitedText {
+  readonly text: string;
+  readonly cursor: number;
+}
+
+/**
+ * What a field limited to `max` characters shows after its text went from `before` to
+ * `after`: `after` itself when it fits, otherwise `after` with the inserted part cut to
+ * what still fits (typed, pasted or committed text alike, as a length limit does). Text
+ * that was there before is never cut, also when it is already longer than the limit.
+ * Undefined when `after` fits.
+ */
+export function limitInsertion(before: string, after: string, max: number): LimitedText | undefined {
+  const next = graphemes(after);
+  if (next.length <= max) return undefined;
+  const previous = graphemes(before);
+  let prefix = 0;
+  while (prefix < previous.length && prefix < next.length && previous[prefix] === next[prefix]) prefix += 1;
+  let suffix = 0;
+  while (
+    suffix < previous.length - prefix &&
+    suffix < next.length - prefix &&
+    previous[previous.length - 1 - suffix] === next[next.length - 1 - suffix]
+  ) {
+    suffix += 1;
+  }
+  const fits = Math.max(0, max - prefix - suffix);
+  const head = next.slice(0, prefix + Math.min(fits, next.length - prefix - suffix)).join('');
+  return { text: head + next.slice(next.length - suffix).join(''), cursor: head.length };
+}
