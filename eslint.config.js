@@ -1,18 +1,78 @@
 import js from '@eslint/js';
 import globals from 'globals';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
-// Packages that reach the platform: only src/platform may import them.
-const platformPackages = [
-  '@capacitor/*',
-  'idb-keyval',
-  'react-zoom-pan-pinch',
-  '@mui/x-date-pickers',
-  '@mui/x-date-pickers/*',
-];
+// Packages that reach the platform (Capacitor plugins, browser storage): only src/platform may import them.
+const platformPackages = ['@capacitor/*', 'idb-keyval'];
 
 const restrict = (patterns) => ['error', { patterns }];
+
+// Where each layer may not reach. Layers point one way: utils <- domain <- data <- presentation;
+// src/platform is reached by data and presentation only; the start sequence and the container
+// (main.tsx, dependencies.ts) are reached only by the entry points: the root view and the screens.
+// Tests follow their layer's zone and reach the real store beneath it through src/testing.
+const layer = {
+  utils: 'src/utils',
+  domain: 'src/domain',
+  data: 'src/data',
+  presentation: 'src/presentation',
+  platform: 'src/platform',
+  start: ['src/main.tsx', 'src/dependencies.ts'],
+};
+const notEntryPoints = [
+  'src/utils/**',
+  'src/domain/**',
+  'src/data/**',
+  'src/platform/**',
+  'src/presentation/!(app).{ts,tsx}',
+  'src/presentation/shared/**',
+  'src/presentation/screen/**/!(*_screen).{ts,tsx}',
+];
+const zones = [
+  {
+    target: layer.utils,
+    from: [layer.domain, layer.data, layer.presentation, layer.platform, ...layer.start],
+    message: 'Helpers stand alone.',
+  },
+  {
+    target: layer.domain,
+    from: [layer.data, layer.presentation, layer.platform, ...layer.start],
+    message: 'The domain knows nothing of storage, views or the platform.',
+  },
+  {
+    target: layer.data,
+    from: [layer.presentation, 'src/domain/interactor/todo_interactor.ts', ...layer.start],
+    message: 'Data does not reach up into the interactor or the views.',
+  },
+  {
+    target: layer.platform,
+    from: [layer.domain, layer.data, layer.presentation, ...layer.start],
+    message: 'The platform layer is handed data; it does not reach into the app.',
+  },
+  {
+    target: layer.presentation,
+    from: ['src/data/dao', 'src/data/repository', 'src/main.tsx'],
+    message: 'Screens reach items through the interactor.',
+  },
+  {
+    target: 'src/presentation/app.tsx',
+    from: 'src/main.tsx',
+    message: 'The start sequence is reached by nobody.',
+  },
+  {
+    target: ['src/*.{ts,tsx}', 'src/!(testing)/**/!(*.test).{ts,tsx}'],
+    from: 'src/testing',
+    message: 'Test fixtures are for tests.',
+  },
+  {
+    target: notEntryPoints,
+    from: layer.start,
+    message: 'Only the root view and the screens read the run\'s handles; hand them on from there.',
+  },
+];
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-bench', '.e2e-dist', 'screenshots', 'node_modules', 'android', 'ios', 'test-results', 'playwright-report', 'dev-dist'] },
@@ -27,10 +87,24 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  // Layers point one way: presentation -> domain -> data; platform APIs only in src/platform.
+  // The direction of imports between the layers, and no import circles.
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/main.tsx'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.app.json' })],
+    },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  // Platform packages only in src/platform.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**'],
     rules: {
       'no-restricted-imports': restrict([
         { group: platformPackages, message: 'Reach the platform through src/platform.' },
@@ -38,38 +112,11 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/domain/**/*.ts'],
+    files: ['src/{domain,data,utils}/**/*.ts'],
     rules: {
       'no-restricted-imports': restrict([
         { group: platformPackages, message: 'Reach the platform through src/platform.' },
-        { group: ['**/presentation/**', 'react', 'react-dom', '@mui/*'], message: 'The domain knows nothing of the views.' },
-      ]),
-    },
-  },
-  {
-    files: ['src/data/**/*.ts'],
-    rules: {
-      'no-restricted-imports': restrict([
-        { group: platformPackages, message: 'Reach the platform through src/platform.' },
-        { group: ['**/presentation/**', '**/domain/interactor/todo_interactor', 'react', 'react-dom', '@mui/*'], message: 'Data does not reach up into the interactor or the views.' },
-      ]),
-    },
-  },
-  {
-    files: ['src/utils/**/*.ts'],
-    rules: {
-      'no-restricted-imports': restrict([
-        { group: platformPackages, message: 'Reach the platform through src/platform.' },
-        { group: ['**/presentation/**', 'react', 'react-dom', '@mui/*'], message: 'Helpers do not reach into the views.' },
-      ]),
-    },
-  },
-  {
-    files: ['src/presentation/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': restrict([
-        { group: platformPackages, message: 'Reach the platform through src/platform.' },
-        { group: ['**/data/dao/**', '**/data/repository/**'], message: 'Screens reach items through the interactor.' },
+        { group: ['react', 'react-dom', 'react-dom/*', '@mui/*', '@emotion/*'], message: 'Logic knows nothing of the views.' },
       ]),
     },
   },

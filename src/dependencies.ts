@@ -18,7 +18,7 @@ export class Dependencies {
 let dependencies: Dependencies | undefined;
 let notifications: NotificationManager | undefined;
 
-/** Set once by the root view at start. */
+/** Set once by the start sequence, before anything is drawn. */
 export function publishHandles(shared: Dependencies, manager: NotificationManager): void {
   dependencies = shared;
   notifications = manager;

@@ -1,25 +1,26 @@
 import { createRoot } from 'react-dom/client';
-import { Dependencies } from './dependencies';
+import { Dependencies, publishHandles } from './dependencies';
 import { whenIdleAfterFirstFrame } from './platform/idle';
 import { createNotificationManager } from './platform/notifications';
 import { lockPortrait } from './platform/orientation';
 import { requestPersistentStorage } from './platform/storage';
 import { App } from './presentation/app';
-import { preloadScreens } from './presentation/screen/routes';
+import { registerScreenPages } from './presentation/screen/routes';
+import { preloadScreens, screenPages } from './presentation/screen/screen_pages';
 import { initializeDateFormatting } from './presentation/shared/helper/date_formatter';
 
 async function main(): Promise<void> {
   lockPortrait();
   requestPersistentStorage();
   // The store starts loading here and goes on by itself.
-  const dependencies = Dependencies.standard();
-  const notificationManager = createNotificationManager();
+  publishHandles(Dependencies.standard(), createNotificationManager());
+  registerScreenPages(screenPages);
   await initializeDateFormatting();
 
   const root = document.getElementById('root');
   if (!root) throw new Error('No root element');
   // No StrictMode: each screen creates its bloc exactly once.
-  createRoot(root).render(<App title="Tovik" dependencies={dependencies} notificationManager={notificationManager} />);
+  createRoot(root).render(<App title="Tovik" />);
   whenIdleAfterFirstFrame(preloadScreens);
 }
 

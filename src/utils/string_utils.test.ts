@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { TodoStatus } from '../domain/entity/todo_status';
 import { defineEnum } from './enum';
 import { enumToString, isBlank, stringToEnum } from './string_utils';
+
+/** Shaped like the item status, which these helpers store and read back. */
+const TodoStatus = defineEnum('TodoStatus', ['active', 'finished']);
 
 describe('enumerations', () => {
   const Colour = defineEnum('Colour', ['arcticBlue', 'salmon', 'lime']);

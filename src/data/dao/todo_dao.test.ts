@@ -6,7 +6,7 @@ import { setClock } from '../../utils/clock';
 import { DateTime } from '../../utils/date_time';
 import { TodoMapper } from '../mapper/todo_mapper';
 import { TodoDao } from './todo_dao';
-import { finished, laterTurn, listen, names, storedNames, storeWith, todo } from './todo_dao_fixture';
+import { finished, laterTurn, listen, names, storedNames, storeWith, todo } from '../../testing/todo_dao_fixture';
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);

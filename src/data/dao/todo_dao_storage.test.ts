@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { memoryPreferences, type PreferencesStore } from '../../platform/preferences';
 import { TodoMapper } from '../mapper/todo_mapper';
 import { TodoDao } from './todo_dao';
-import { finished, laterTurn, listen, names, storedNames, storeWith, todo } from './todo_dao_fixture';
+import { finished, laterTurn, listen, names, storedNames, storeWith, todo } from '../../testing/todo_dao_fixture';
 
 let log: MockInstance<(...args: unknown[]) => void>;
 

@@ -4,7 +4,7 @@ import type { ListWriter } from '../../platform/list_writer';
 import { applySplices } from '../../utils/list_splice';
 import { TodoMapper } from '../mapper/todo_mapper';
 import { TodoStatus } from '../../domain/entity/todo_status';
-import { names, todo } from './todo_dao_fixture';
+import { names, todo } from '../../testing/todo_dao_fixture';
 import { TodoDao } from './todo_dao';
 
 /** A writer that behaves like the worker: keeps its copy, applies changes, stores the whole list. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Task } from '../../domain/interactor/task';
 import { DateTime } from '../../utils/date_time';
-import { finished, laterTurn, listen, names, storeWith, todo } from '../dao/todo_dao_fixture';
+import { finished, laterTurn, listen, names, storeWith, todo } from '../../testing/todo_dao_fixture';
 import { TodoRepository } from './todo_repository';
 
 beforeEach(() => {

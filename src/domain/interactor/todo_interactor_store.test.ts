@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TodoDao } from '../../data/dao/todo_dao';
-import { finished, laterTurn, storeWith, todo } from '../../data/dao/todo_dao_fixture';
-import { TodoRepository } from '../../data/repository/todo_repository';
+import { interactorOver } from '../../testing/store_fixture';
+import { finished, laterTurn, storeWith, todo } from '../../testing/todo_dao_fixture';
 import { TodoStatus } from '../entity/todo_status';
 import { Task } from './task';
-import { TodoInteractor } from './todo_interactor';
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -17,7 +15,7 @@ afterEach(() => {
 describe('the interactor over the repository and the store', () => {
   it('gives running, then the outcome, then the end; the change happens without a listener', async () => {
     const { dao, preferences } = await storeWith();
-    const interactor = new TodoInteractor(new TodoRepository(dao));
+    const { interactor } = interactorOver(dao);
     const a = todo('a');
     void interactor.add(a);
     await laterTurn();
@@ -31,7 +29,7 @@ describe('the interactor over the repository and the store', () => {
   it('restores and saves an item even when nobody listens to the stream', async () => {
     const f = finished('f');
     const { dao, preferences } = await storeWith([f, todo('a')]);
-    const interactor = new TodoInteractor(new TodoRepository(dao));
+    const { interactor } = interactorOver(dao);
     interactor.restoreTodo(f.rebuild((x) => {
       x.status = TodoStatus.active;
       x.finishedDate = undefined;
@@ -43,9 +41,8 @@ describe('the interactor over the repository and the store', () => {
 
   it('passes the error of a store that cannot be obtained through to the task stream', async () => {
     const failure = new Error('no storage');
-    const dao = new TodoDao({ preferences: () => Promise.reject(failure), scheduleSave: (save) => save() });
+    const { dao, interactor } = interactorOver({ preferences: () => Promise.reject(failure), scheduleSave: (save) => save() });
     await dao.loaded;
-    const interactor = new TodoInteractor(new TodoRepository(dao));
     const events: unknown[] = [];
     interactor.add(todo('a')).subscribe({
       next: (t) => events.push(t),

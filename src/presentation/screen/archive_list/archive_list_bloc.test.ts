@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TodoStatus } from '../../../domain/entity/todo_status';
 import { Task } from '../../../domain/interactor/task';
 import { setClock } from '../../../utils/clock';
-import { at, fixClock, settle, storeFixture, todo, type StoreFixture } from '../todo_list/todo_store_fixture';
+import { at, fixClock, settle, storeFixture, todo, type StoreFixture } from '../../../testing/store_fixture';
 import { ClearArchive } from './archive_list_actions';
 import { ArchiveListBloc } from './archive_list_bloc';
 import { ArchiveListState } from './archive_list_state';

@@ -2,7 +2,6 @@ import type { List } from 'immutable';
 import type { TodoEntity } from '../../../domain/entity/todo_entity';
 import { Task } from '../../../domain/interactor/task';
 import type { TodoInteractor } from '../../../domain/interactor/todo_interactor';
-import { sharedDependencies } from '../../../dependencies';
 import { Bloc } from '../../shared/bloc/bloc';
 import type { ArchiveListAction } from './archive_list_actions';
 import { ArchiveListState, withArchivedTodos } from './archive_list_state';
@@ -21,7 +20,7 @@ export function sortByFinishedDate(items: List<TodoEntity>): List<TodoEntity> {
 
 /** The archive screen's logic: the finished items and clearing them. */
 export class ArchiveListBloc extends Bloc<ArchiveListAction, ArchiveListState> {
-  constructor(private readonly interactor: TodoInteractor = sharedDependencies().todoInteractor) {
+  constructor(private readonly interactor: TodoInteractor) {
     super(new ArchiveListState());
     this.track(
       interactor.finished.subscribe((finished) => {

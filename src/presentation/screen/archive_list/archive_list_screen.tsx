@@ -1,5 +1,6 @@
 import { useCallback, useState, type ReactNode } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
+import { sharedDependencies } from '../../../dependencies';
 import type { TodoEntity } from '../../../domain/entity/todo_entity';
 import { Task } from '../../../domain/interactor/task';
 import { useBloc, useBlocState } from '../../shared/bloc/use_bloc';
@@ -15,7 +16,7 @@ import { ArchiveTopBar } from './archive_top_bar';
 
 /** The finished items, earliest finished first, and clearing them all after a question. */
 export function ArchiveListScreen(): ReactNode {
-  const bloc = useBloc(() => new ArchiveListBloc());
+  const bloc = useBloc(() => new ArchiveListBloc(sharedDependencies().todoInteractor));
   const state = useBlocState(bloc);
   const [dialogOpen, setDialogOpen] = useState(false);
   const openTodo = useCallback((todo: TodoEntity) => void showTodoDetail(todo, false), []);

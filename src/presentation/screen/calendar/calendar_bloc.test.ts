@@ -1,17 +1,12 @@
 import type { List } from 'immutable';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 // The logic runs against the real store, over in-memory preferences.
-// eslint-disable-next-line no-restricted-imports
-import { TodoDao } from '../../../data/dao/todo_dao';
-import { TodoMapper } from '../../../data/mapper/todo_mapper';
-// eslint-disable-next-line no-restricted-imports
-import { TodoRepository } from '../../../data/repository/todo_repository';
 import { TodoEntity } from '../../../domain/entity/todo_entity';
 import { TodoStatus } from '../../../domain/entity/todo_status';
-import { TodoInteractor } from '../../../domain/interactor/todo_interactor';
 import { memoryPreferences } from '../../../platform/preferences';
 import { setClock } from '../../../utils/clock';
 import { DateTime } from '../../../utils/date_time';
+import { interactorOver, loadedStore } from '../../../testing/store_fixture';
 import { CalendarViewFormat } from '../../shared/widgets/calendar_view/calendar_view_format';
 import { ClearDailyArchive, Field, Operation, PerformOnTodo, ToggleArchive, UpdateField } from './calendar_actions';
 import { CalendarBloc } from './calendar_bloc';
@@ -31,10 +26,8 @@ const settle = async () => {
 };
 
 async function start(items: TodoEntity[] = []) {
-  const preferences = memoryPreferences({ todos: items.map((todo) => TodoMapper.encodeText(todo)) });
-  const dao = new TodoDao({ preferences: async () => preferences, scheduleSave: (save) => save() });
-  await dao.loaded;
-  const bloc = new CalendarBloc(new TodoInteractor(new TodoRepository(dao)));
+  const { dao, interactor } = await loadedStore(items);
+  const bloc = new CalendarBloc(interactor);
   const states: CalendarState[] = [];
   const subscription = bloc.state.subscribe((state) => states.push(state));
   await settle();
@@ -60,7 +53,7 @@ afterEach(() => setClock(undefined));
 
 describe('CalendarBloc', () => {
   it('starts on today, in the week format, with the view shown and the active list', () => {
-    const bloc = new CalendarBloc(new TodoInteractor(new TodoRepository(new TodoDao({ preferences: async () => memoryPreferences() }))));
+    const bloc = new CalendarBloc(interactorOver({ preferences: async () => memoryPreferences() }).interactor);
     expect(bloc.initialState.equals(new CalendarState({ selectedDate: TODAY }))).toBe(true);
     expect(bloc.initialState.calendarFormat).toBe(CalendarViewFormat.week);
     expect(bloc.initialState.calendarVisible).toBe(true);

@@ -3,7 +3,6 @@ import type { List } from 'immutable';
 import { filter, type Observable } from 'rxjs';
 import type { TodoEntity } from '../../../domain/entity/todo_entity';
 import type { TodoInteractor } from '../../../domain/interactor/todo_interactor';
-import { sharedDependencies } from '../../../dependencies';
 import { now } from '../../../utils/clock';
 import type { DateTime } from '../../../utils/date_time';
 import { normalizedDate } from '../../../utils/date_utils';
@@ -30,7 +29,7 @@ import { CalendarState } from './calendar_state';
  * started and not followed; their changes come back through the `all` view.
  */
 export class CalendarBloc extends Bloc<CalendarAction, CalendarState> {
-  constructor(private readonly interactor: TodoInteractor = sharedDependencies().todoInteractor) {
+  constructor(private readonly interactor: TodoInteractor) {
     super(new CalendarState({ selectedDate: normalizedDate(now()) }));
     this.track(interactor.all.subscribe((items) => this.onItems(items)));
     // The day lists are picked from the very state that asked for it, synchronously,

@@ -1,13 +1,14 @@
 import { useRef, useState, type ReactNode } from 'react';
+import { notificationManager, sharedDependencies } from '../../../dependencies';
 import type { TodoEntity } from '../../../domain/entity/todo_entity';
 import { afterNextPaint } from '../../../platform/frame';
 import { now } from '../../../utils/clock';
 import type { DateTime } from '../../../utils/date_time';
 import { normalizedDate } from '../../../utils/date_utils';
-import { cancelNotification } from '../../../utils/notification_utils';
 import { isBlank } from '../../../utils/string_utils';
 import { useColors } from '../../colorful_app';
 import { useBloc, useBlocState } from '../../shared/bloc/use_bloc';
+import { cancelNotification } from '../../shared/helper/reminders';
 import { BottomButton } from '../../shared/widgets/buttons';
 import { DismissiblePageStyle } from '../../shared/widgets/dismissible';
 import { useCalendarController } from '../../shared/widgets/calendar_view/calendar_controller';
@@ -28,7 +29,7 @@ const SCROLL_PAST_END = 60;
 
 /** The items by due day: the calendar, the selected day's header, its active or archived list, and the adder. */
 export function CalendarScreen(): ReactNode {
-  const bloc = useBloc(() => new CalendarBloc());
+  const bloc = useBloc(() => new CalendarBloc(sharedDependencies().todoInteractor));
   const state = useBlocState(bloc);
   const todoNameController = useTextFieldController();
   const calendarController = useCalendarController();
@@ -49,7 +50,7 @@ export function CalendarScreen(): ReactNode {
   };
 
   const archiveTodo = (todo: TodoEntity) => {
-    void cancelNotification(todo).catch(() => undefined);
+    void cancelNotification(notificationManager(), todo).catch(() => undefined);
     send(new PerformOnTodo(todo, Operation.archive));
   };
 
@@ -109,6 +110,7 @@ export function CalendarScreen(): ReactNode {
               <BottomButton text="清除" onPressed={() => setClearDialogOpen(true)} />
             ) : (
               <TodoAdder
+                notificationManager={notificationManager()}
                 todoNameController={todoNameController}
                 onAdd={addTodo}
                 showError={state.todoNameHasError}

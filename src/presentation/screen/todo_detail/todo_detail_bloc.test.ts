@@ -1,18 +1,14 @@
 import { concat, firstValueFrom, of, Subject, take, type Subscription } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 // The bloc runs over the real store, so store-side effects are what a user would get.
-// eslint-disable-next-line no-restricted-imports
-import { TodoDao } from '../../../data/dao/todo_dao';
-// eslint-disable-next-line no-restricted-imports
-import { TodoRepository } from '../../../data/repository/todo_repository';
 import { TodoEntity } from '../../../domain/entity/todo_entity';
 import { TodoStatus } from '../../../domain/entity/todo_status';
 import { Task, TaskStatus } from '../../../domain/interactor/task';
 import { TodoInteractor } from '../../../domain/interactor/todo_interactor';
 import { NullFieldError } from '../../../domain/value_record';
-import { memoryPreferences } from '../../../platform/preferences';
 import { setClock } from '../../../utils/clock';
 import { DateTime } from '../../../utils/date_time';
+import { loadedStore } from '../../../testing/store_fixture';
 import { Operation, PerformOnTodo } from './todo_detail_actions';
 import { TodoDetailBloc } from './todo_detail_bloc';
 import { TodoDetailState, TodoDetailStateBuilder } from './todo_detail_state';
@@ -23,21 +19,10 @@ const SECOND = 1_000_000;
 const item = (name: string, extra: Partial<ConstructorParameters<typeof TodoEntity>[0]> = {}) =>
   new TodoEntity({ name, addedDate: DateTime.local(2024, 1, 1, 9, 0, name.length), ...extra });
 
-interface Fixture {
-  readonly dao: TodoDao;
-  readonly interactor: TodoInteractor;
-  stored(): Promise<readonly TodoEntity[]>;
-}
-
-async function storeWith(...items: TodoEntity[]): Promise<Fixture> {
-  const dao = new TodoDao({ preferences: async () => memoryPreferences(), scheduleSave: (save) => save() });
-  await dao.loaded;
+async function storeWith(...items: TodoEntity[]) {
+  const { dao, interactor } = await loadedStore();
   for (const entry of items) await dao.add(entry);
-  return {
-    dao,
-    interactor: new TodoInteractor(new TodoRepository(dao)),
-    stored: async () => (await firstValueFrom(dao.all)).toArray(),
-  };
+  return { dao, interactor, stored: async (): Promise<readonly TodoEntity[]> => (await firstValueFrom(dao.all)).toArray() };
 }
 
 /** Records every state the bloc publishes. */

@@ -1,6 +1,5 @@
 import { restored } from '../../../domain/entity/todo_changes';
 import { interval, timer } from 'rxjs';
-import { sharedDependencies } from '../../../dependencies';
 import type { TodoEntity } from '../../../domain/entity/todo_entity';
 import type { TodoInteractor } from '../../../domain/interactor/todo_interactor';
 import { now } from '../../../utils/clock';
@@ -20,7 +19,7 @@ export class TodoDetailBloc extends Bloc<TodoDetailAction, TodoDetailState> {
 
   constructor(
     todo: TodoEntity,
-    private readonly interactor: TodoInteractor = sharedDependencies().todoInteractor,
+    private readonly interactor: TodoInteractor,
   ) {
     super(new TodoDetailState({ todo }));
     this.track(timer(FIRST_REMINDER_CHECK_MS).subscribe(() => this.clearNotification()));

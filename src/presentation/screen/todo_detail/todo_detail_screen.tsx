@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
+import { notificationManager, sharedDependencies } from '../../../dependencies';
 import type { TodoEntity } from '../../../domain/entity/todo_entity';
 import { navigator } from '../../../platform/navigation';
 import { now } from '../../../utils/clock';
-import { scheduleNotification } from '../../../utils/notification_utils';
 import { useBloc, useBlocState } from '../../shared/bloc/use_bloc';
+import { scheduleNotification } from '../../shared/helper/reminders';
 import { BottomButton, BottomButtonRow } from '../../shared/widgets/buttons';
 import { showTodoEdit } from '../routes';
 import { PageFrame } from './detail_parts';
@@ -22,7 +23,7 @@ export interface TodoDetailScreenProps {
 
 /** One item in full, with editing for an active item and restoring or deleting for an archived one. */
 export function TodoDetailScreen({ todo, editable }: TodoDetailScreenProps): ReactNode {
-  const bloc = useBloc(() => new TodoDetailBloc(todo));
+  const bloc = useBloc(() => new TodoDetailBloc(todo, sharedDependencies().todoInteractor));
   const { todo: shown } = useBlocState(bloc);
 
   const edit = async (current: TodoEntity) => {
@@ -32,7 +33,7 @@ export function TodoDetailScreen({ todo, editable }: TodoDetailScreenProps): Rea
 
   const restore = (current: TodoEntity) => {
     const { operation, reschedule } = restoreChoice(current, now());
-    if (reschedule) void scheduleNotification(current).catch(() => undefined);
+    if (reschedule) void scheduleNotification(notificationManager(), current).catch(() => undefined);
     bloc.actions.add(new PerformOnTodo(current, operation));
     navigator.pop();
   };

@@ -1,12 +1,13 @@
 import { useRef, useState, type ReactNode } from 'react';
+import { notificationManager } from '../../../dependencies';
 import type { TodoEntity } from '../../../domain/entity/todo_entity';
 import { BackPriority, useBackHandler } from '../../../platform/back_button';
 import { vibrateShort } from '../../../platform/haptics';
 import { pickImage, type ImageSource } from '../../../platform/image_picker';
 import { navigator } from '../../../platform/navigation';
 import { isBlank } from '../../../utils/string_utils';
-import { cancelNotification, scheduleNotification } from '../../../utils/notification_utils';
 import { useBloc, useBlocState } from '../../shared/bloc/use_bloc';
+import { cancelNotification, scheduleNotification } from '../../shared/helper/reminders';
 import { BottomButton } from '../../shared/widgets/buttons';
 import { PageFrame } from '../todo_detail/detail_parts';
 import { usePicture } from '../todo_detail/use_picture';
@@ -67,8 +68,8 @@ export function TodoEditScreen({ todo }: TodoEditScreenProps): ReactNode {
   const submit = (s: TodoEditState) => {
     if (s.todoNameHasError) return;
     const change = reminderChange(todo, s.todo);
-    if (change === 'cancel') void cancelNotification(s.todo).catch(ignoreFailure);
-    else if (change === 'schedule') void scheduleNotification(s.todo).catch(ignoreFailure);
+    if (change === 'cancel') void cancelNotification(notificationManager(), s.todo).catch(ignoreFailure);
+    else if (change === 'schedule') void scheduleNotification(notificationManager(), s.todo).catch(ignoreFailure);
     navigator.pop(s.todo);
   };
 

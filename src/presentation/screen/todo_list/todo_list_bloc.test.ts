@@ -8,7 +8,7 @@ import { setClock } from '../../../utils/clock';
 import { FilterBy, Operation, PerformOnTodo } from './todo_list_actions';
 import { TodoListBloc, storeFilterKey } from './todo_list_bloc';
 import { TodoListState, TodoListStateBuilder, withTodos } from './todo_list_state';
-import { at, fixClock, settle, storeFixture, todo, type StoreFixture } from './todo_store_fixture';
+import { at, fixClock, settle, storeFixture, todo, type StoreFixture } from '../../../testing/store_fixture';
 
 const names = (items: List<TodoEntity>) => items.toArray().map((item) => item.name);
 

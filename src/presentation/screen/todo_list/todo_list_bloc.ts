@@ -4,7 +4,6 @@ import { combineLatest, interval, timer, type Observable } from 'rxjs';
 import type { TodoEntity } from '../../../domain/entity/todo_entity';
 import type { Task } from '../../../domain/interactor/task';
 import type { TodoInteractor } from '../../../domain/interactor/todo_interactor';
-import { sharedDependencies } from '../../../dependencies';
 import { isBlank } from '../../../utils/string_utils';
 import { Bloc } from '../../shared/bloc/bloc';
 import { FilterBy, Operation, type PerformOnTodo, type TodoListAction } from './todo_list_actions';
@@ -38,7 +37,7 @@ export function filterTodos(filter: string, active: List<TodoEntity>): List<Todo
 export class TodoListBloc extends Bloc<TodoListAction, TodoListState> {
   /** Only the last started operation is observed. */
 
-  constructor(private readonly interactor: TodoInteractor = sharedDependencies().todoInteractor) {
+  constructor(private readonly interactor: TodoInteractor) {
     super(new TodoListState());
     this.track(
       combineLatest([interactor.filter, interactor.active]).subscribe(([filter, active]) => {

@@ -1,8 +1,9 @@
 import { useCallback, useRef, type ReactNode } from 'react';
+import { notificationManager, sharedDependencies } from '../../../dependencies';
 import type { TodoEntity } from '../../../domain/entity/todo_entity';
-import { cancelNotification } from '../../../utils/notification_utils';
 import { isBlank } from '../../../utils/string_utils';
 import { useBloc, useBlocState } from '../../shared/bloc/use_bloc';
+import { cancelNotification } from '../../shared/helper/reminders';
 import { ListPageBody } from '../../shared/widgets/list_page_body';
 import { DismissiblePageStyle } from '../../shared/widgets/dismissible';
 import { TodoAdder } from '../../shared/widgets/todo_adder';
@@ -15,7 +16,7 @@ import { TodoListView, type TodoListViewHandle } from './todo_list_view';
 
 /** All active items, filtered, with the adder below; rows swipe away to finish. */
 export function TodoListScreen(): ReactNode {
-  const bloc = useBloc(() => new TodoListBloc());
+  const bloc = useBloc(() => new TodoListBloc(sharedDependencies().todoInteractor));
   const state = useBlocState(bloc);
   const todoNameController = useTextFieldController();
   const list = useRef<TodoListViewHandle>(null);
@@ -31,7 +32,7 @@ export function TodoListScreen(): ReactNode {
 
   const archiveTodo = useCallback(
     (todo: TodoEntity) => {
-      void cancelNotification(todo).catch(() => undefined);
+      void cancelNotification(notificationManager(), todo).catch(() => undefined);
       bloc.actions.add(new PerformOnTodo(todo, Operation.archive));
     },
     [bloc],
@@ -52,7 +53,7 @@ export function TodoListScreen(): ReactNode {
       <ListPageBody
         isEmpty={state.todos.isEmpty()}
         emptyText="待办事项是空的！"
-        bottom={<TodoAdder todoNameController={todoNameController} onAdd={addTodo} showError={state.todoNameHasError} />}
+        bottom={<TodoAdder notificationManager={notificationManager()} todoNameController={todoNameController} onAdd={addTodo} showError={state.todoNameHasError} />}
       >
         <TodoListView todos={state.todos} onOpen={openTodo} onFavorite={favoriteTodo} onArchive={archiveTodo} handle={list} />
       </ListPageBody>

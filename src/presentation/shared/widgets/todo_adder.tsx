@@ -6,10 +6,11 @@ import { useDrag } from '@use-gesture/react';
 import { TODO_NAME_MAX_CHARACTERS, type TodoEntity } from '../../../domain/entity/todo_entity';
 import { BackPriority, useBackHandler } from '../../../platform/back_button';
 import { onKeyboardVisibilityChange } from '../../../platform/keyboard';
+import type { NotificationManager } from '../../../platform/notifications';
 import { pickDate, pickTime } from '../../../platform/pickers';
 import type { DateTime } from '../../../utils/date_time';
-import { scheduleNotification } from '../../../utils/notification_utils';
 import { useColors } from '../../colorful_app';
+import { scheduleNotification } from '../helper/reminders';
 import { RoundButton } from './buttons';
 import { TodoAdderBody } from './todo_adder_body';
 import { TodoAdderController } from './todo_adder_controller';
@@ -21,6 +22,8 @@ import { useTypedText } from './typed_text';
 export { TodoAdderFormat } from './todo_adder_format';
 
 export interface TodoAdderProps {
+  /** Takes the reminder of an item added with one. */
+  readonly notificationManager: NotificationManager;
   /** The text of the name field; the owner keeps it, the adder reads and clears it. */
   readonly todoNameController: TextFieldController;
   /** Receives every item built by "新增" (also one with a blank name; the owner refuses that). */
@@ -39,6 +42,7 @@ export interface TodoAdderProps {
  * It is drawn again only when its inputs change (give it stable callbacks), not with the list above it.
  */
 export const TodoAdder = memo(function TodoAdder({
+  notificationManager,
   todoNameController,
   onAdd,
   onFormatChanged,
@@ -54,7 +58,7 @@ export const TodoAdder = memo(function TodoAdder({
         keyboard: onKeyboardVisibilityChange,
         nameField,
         pickers: { pickDate, pickTime },
-        scheduleNotification,
+        scheduleNotification: (todo) => scheduleNotification(notificationManager, todo),
         onRedraw: redraw,
       }),
   );

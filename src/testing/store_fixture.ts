@@ -1,16 +1,13 @@
 import { List } from 'immutable';
 import { vi } from 'vitest';
-// The logic tests run against the real store, over in-memory preferences.
-// eslint-disable-next-line no-restricted-imports
-import { TodoDao } from '../../../data/dao/todo_dao';
-import { TodoMapper } from '../../../data/mapper/todo_mapper';
-// eslint-disable-next-line no-restricted-imports
-import { TodoRepository } from '../../../data/repository/todo_repository';
-import { TodoEntity } from '../../../domain/entity/todo_entity';
-import { TodoInteractor } from '../../../domain/interactor/todo_interactor';
-import { memoryPreferences } from '../../../platform/preferences';
-import { setClock } from '../../../utils/clock';
-import { DateTime } from '../../../utils/date_time';
+import { TodoDao, type TodoDaoOptions } from '../data/dao/todo_dao';
+import { TodoMapper } from '../data/mapper/todo_mapper';
+import { TodoRepository } from '../data/repository/todo_repository';
+import { TodoEntity } from '../domain/entity/todo_entity';
+import { TodoInteractor } from '../domain/interactor/todo_interactor';
+import { memoryPreferences } from '../platform/preferences';
+import { setClock } from '../utils/clock';
+import { DateTime } from '../utils/date_time';
 
 /**
  * A real store over in-memory preferences for the screens' logic tests. Saves wait
@@ -27,6 +24,20 @@ export interface StoreFixture {
   items(): List<TodoEntity>;
 }
 
+/** The real interactor and repository over a store (a given one, or a new one made with `options`). */
+export function interactorOver(store: TodoDao | TodoDaoOptions): { dao: TodoDao; interactor: TodoInteractor } {
+  const dao = store instanceof TodoDao ? store : new TodoDao(store);
+  return { dao, interactor: new TodoInteractor(new TodoRepository(dao)) };
+}
+
+/** A store whose saves run at once, over in-memory preferences holding `items`, loaded, with the interactor over it. */
+export async function loadedStore(items: readonly TodoEntity[] = []): Promise<{ dao: TodoDao; interactor: TodoInteractor }> {
+  const preferences = memoryPreferences({ todos: items.map((item) => TodoMapper.encodeText(item)) });
+  const stack = interactorOver({ preferences: async () => preferences, scheduleSave: (save) => save() });
+  await stack.dao.loaded;
+  return stack;
+}
+
 export async function storeFixture(
   items: readonly TodoEntity[] = [],
   options: { failSaves?: boolean; loaded?: boolean } = {},
@@ -34,9 +45,8 @@ export async function storeFixture(
   const preferences = memoryPreferences({ todos: items.map((item) => TodoMapper.encodeText(item)) });
   if (options.failSaves) preferences.setStringList = async () => false;
   const pendingSaves: (() => void)[] = [];
-  const dao = new TodoDao({ preferences: async () => preferences, scheduleSave: (save) => pendingSaves.push(save) });
+  const { dao, interactor } = interactorOver({ preferences: async () => preferences, scheduleSave: (save) => pendingSaves.push(save) });
   if (options.loaded !== false) await dao.loaded;
-  const interactor = new TodoInteractor(new TodoRepository(dao));
   let current = List<TodoEntity>();
   const keep = dao.all.subscribe((all) => {
     current = all;

@@ -1,11 +1,11 @@
 import type { List } from 'immutable';
 import type { Observable } from 'rxjs';
-import { TodoEntity } from '../../domain/entity/todo_entity';
-import { TodoStatus } from '../../domain/entity/todo_status';
-import { memoryPreferences } from '../../platform/preferences';
-import { DateTime } from '../../utils/date_time';
-import { TodoMapper } from '../mapper/todo_mapper';
-import { TodoDao } from './todo_dao';
+import { TodoEntity } from '../domain/entity/todo_entity';
+import { TodoStatus } from '../domain/entity/todo_status';
+import { memoryPreferences } from '../platform/preferences';
+import { DateTime } from '../utils/date_time';
+import { TodoMapper } from '../data/mapper/todo_mapper';
+import { TodoDao } from '../data/dao/todo_dao';
 
 /** Test helpers for the store: items, a store over an in-memory preferences store, listeners. */
 

@@ -1,0 +1,48 @@
+import type { ReactNode } from 'react';
+import type { TodoEntity } from '../../domain/entity/todo_entity';
+import { navigator } from '../../platform/navigation';
+
+/**
+ * The full-page screens, each built on request (and loaded on first use). Registered once at
+ * start, so that screens can open one another without importing one another.
+ */
+export interface ScreenPages {
+  calendar(): Promise<ReactNode>;
+  allTodos(): Promise<ReactNode>;
+  archive(): Promise<ReactNode>;
+  todoDetail(todo: TodoEntity, editable: boolean): Promise<ReactNode>;
+  todoEdit(todo: TodoEntity): Promise<ReactNode>;
+}
+
+let registered: ScreenPages | undefined;
+
+/** Called by the start sequence before the first screen is drawn. */
+export function registerScreenPages(pages: ScreenPages): void {
+  registered = pages;
+}
+
+function pages(): ScreenPages {
+  if (!registered) throw new Error('A screen is opened before start-up registered the screens');
+  return registered;
+}
+
+export async function showCalendar(): Promise<void> {
+  await navigator.push(await pages().calendar());
+}
+
+export async function showAllTodos(): Promise<void> {
+  await navigator.push(await pages().allTodos());
+}
+
+export async function showArchive(): Promise<void> {
+  await navigator.push(await pages().archive());
+}
+
+export async function showTodoDetail(todo: TodoEntity, editable: boolean): Promise<void> {
+  await navigator.push(await pages().todoDetail(todo, editable));
+}
+
+/** Resolves with the edited item, or undefined when editing was left without saving. */
+export async function showTodoEdit(todo: TodoEntity): Promise<TodoEntity | undefined> {
+  return navigator.push<TodoEntity>(await pages().todoEdit(todo));
+}
