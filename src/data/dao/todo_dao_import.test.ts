@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TodoMapper } from '../mapper/todo_mapper';
-import { finished, listen, names, storedNames, storeWith, todo } from './todo_dao_fixture';
+import { finished, listen, names, storedNames, storeWith, todo } from '../../testing/todo_dao_fixture';
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
