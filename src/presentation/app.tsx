@@ -5,6 +5,7 @@ import { setDocumentTitle } from '../platform/document_title';
 import { NavigatorView } from '../platform/navigation';
 import { ColorfulApp } from './colorful_app';
 import { HomeScreen } from './screen/home/home_screen';
+import { NoticeHost } from './shared/widgets/notice';
 
 export interface AppProps {
   readonly title: string;
@@ -19,6 +20,7 @@ export function App({ title }: AppProps): ReactNode {
         <ThemeProvider theme={theme}>
           <CssBaseline />
           <NavigatorView home={<HomeScreen title={title} />} />
+          <NoticeHost />
         </ThemeProvider>
       )}
     />

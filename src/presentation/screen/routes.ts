@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { TodoEntity } from '../../domain/entity/todo_entity';
+import type { EditResume } from './todo_edit/todo_edit_bloc';
 import { navigator } from '../../platform/navigation';
 
 /**
@@ -10,8 +11,8 @@ export interface ScreenPages {
   calendar(): Promise<ReactNode>;
   allTodos(): Promise<ReactNode>;
   archive(): Promise<ReactNode>;
-  todoDetail(todo: TodoEntity, editable: boolean): Promise<ReactNode>;
-  todoEdit(todo: TodoEntity): Promise<ReactNode>;
+  todoDetail(todo: TodoEntity, editable: boolean, resumeEdit?: EditResume): Promise<ReactNode>;
+  todoEdit(todo: TodoEntity, resume?: EditResume): Promise<ReactNode>;
 }
 
 let registered: ScreenPages | undefined;
@@ -38,11 +39,12 @@ export async function showArchive(): Promise<void> {
   await navigator.push(await pages().archive());
 }
 
-export async function showTodoDetail(todo: TodoEntity, editable: boolean): Promise<void> {
-  await navigator.push(await pages().todoDetail(todo, editable));
+/** `resumeEdit` opens the item's edit screen at once, going on with that working copy. */
+export async function showTodoDetail(todo: TodoEntity, editable: boolean, resumeEdit?: EditResume): Promise<void> {
+  await navigator.push(await pages().todoDetail(todo, editable, resumeEdit));
 }
 
 /** Resolves with the edited item, or undefined when editing was left without saving. */
-export async function showTodoEdit(todo: TodoEntity): Promise<TodoEntity | undefined> {
-  return navigator.push<TodoEntity>(await pages().todoEdit(todo));
+export async function showTodoEdit(todo: TodoEntity, resume?: EditResume): Promise<TodoEntity | undefined> {
+  return navigator.push<TodoEntity>(await pages().todoEdit(todo, resume));
 }

@@ -14,13 +14,13 @@ export const screenPages: ScreenPages = {
     const { ArchiveListScreen } = await import('./archive_list/archive_list_screen');
     return <ArchiveListScreen />;
   },
-  async todoDetail(todo, editable) {
+  async todoDetail(todo, editable, resumeEdit) {
     const { TodoDetailScreen } = await import('./todo_detail/todo_detail_screen');
-    return <TodoDetailScreen todo={todo} editable={editable} />;
+    return <TodoDetailScreen todo={todo} editable={editable} resumeEdit={resumeEdit} />;
   },
-  async todoEdit(todo) {
+  async todoEdit(todo, resume) {
     const { TodoEditScreen } = await import('./todo_edit/todo_edit_screen');
-    return <TodoEditScreen todo={todo} />;
+    return <TodoEditScreen todo={todo} resume={resume} />;
   },
 };
 

@@ -3,9 +3,13 @@ import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { notificationManager, sharedDependencies } from '../../../dependencies';
+import { keepPlatformPicture } from '../../../platform/image_picker';
+import { listenForRestoredCamera, type RestoredCamera } from '../../../platform/restored_camera';
 import { useColors } from '../../colorful_app';
 import { useBloc, useBlocState } from '../../shared/bloc/use_bloc';
+import { showNotice } from '../../shared/widgets/notice';
 import { showAllTodos, showCalendar, showTodoDetail } from '../routes';
+import { restoreCameraEdit } from '../todo_edit/camera_restore';
 import { UpdatePageIndex } from './home_actions';
 import { HomeBloc } from './home_bloc';
 import { HomeCarousel } from './home_carousel';
@@ -20,6 +24,18 @@ function onSelectNotification(payload: string | undefined): Promise<void> {
     loaded: interactor.loaded,
     active: interactor.active,
     open: (todo) => showTodoDetail(todo, true),
+  });
+}
+
+/** A picture taken while the OS ended the app: back to the edit it belongs to, or a notice. */
+function onRestoredCamera(restored: RestoredCamera): Promise<void> {
+  const interactor = sharedDependencies().todoInteractor;
+  return restoreCameraEdit(restored, {
+    loaded: interactor.loaded,
+    active: interactor.active,
+    keepPicture: keepPlatformPicture,
+    resumeEdit: (todo, resume) => showTodoDetail(todo, true, resume),
+    notify: showNotice,
   });
 }
 
@@ -44,6 +60,7 @@ export function HomeScreen({ title }: { readonly title: string }): ReactNode {
 
   useEffect(() => {
     void notificationManager().initialize({ androidIcon: 'tovik_logo', onSelectNotification });
+    listenForRestoredCamera(onRestoredCamera);
   }, []);
 
   const navigate = (index: number): void => {

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { notificationManager, sharedDependencies } from '../../../dependencies';
 import type { TodoEntity } from '../../../domain/entity/todo_entity';
 import { navigator } from '../../../platform/navigation';
@@ -7,6 +7,7 @@ import { useBloc, useBlocState } from '../../shared/bloc/use_bloc';
 import { scheduleNotification } from '../../shared/helper/reminders';
 import { BottomButton, BottomButtonRow } from '../../shared/widgets/buttons';
 import { showTodoEdit } from '../routes';
+import type { EditResume } from '../todo_edit/todo_edit_bloc';
 import { PageFrame } from './detail_parts';
 import { DetailSections } from './detail_sections';
 import { restoreChoice } from './restore_choice';
@@ -19,17 +20,28 @@ export interface TodoDetailScreenProps {
   readonly todo: TodoEntity;
   /** True for an active item ("编辑", reminder shown); false for an archived one ("恢复", "删除"). */
   readonly editable: boolean;
+  /** Opens the edit screen at once with this working copy (an edit taken up again after a restart). */
+  readonly resumeEdit?: EditResume;
+}
+
+/** Edits the item and stores what the edit screen hands back. */
+async function editAndStore(bloc: TodoDetailBloc, current: TodoEntity, resume?: EditResume): Promise<void> {
+  const edited = await showTodoEdit(current, resume);
+  if (edited) bloc.actions.add(new PerformOnTodo(edited, Operation.update));
 }
 
 /** One item in full, with editing for an active item and restoring or deleting for an archived one. */
-export function TodoDetailScreen({ todo, editable }: TodoDetailScreenProps): ReactNode {
+export function TodoDetailScreen({ todo, editable, resumeEdit }: TodoDetailScreenProps): ReactNode {
   const bloc = useBloc(() => new TodoDetailBloc(todo, sharedDependencies().todoInteractor));
   const { todo: shown } = useBlocState(bloc);
 
-  const edit = async (current: TodoEntity) => {
-    const edited = await showTodoEdit(current);
-    if (edited) bloc.actions.add(new PerformOnTodo(edited, Operation.update));
-  };
+  const resumed = useRef(false);
+
+  useEffect(() => {
+    if (!resumeEdit || resumed.current) return;
+    resumed.current = true;
+    void editAndStore(bloc, todo, resumeEdit);
+  }, [bloc, todo, resumeEdit]);
 
   const restore = (current: TodoEntity) => {
     const { operation, reschedule } = restoreChoice(current, now());
@@ -44,7 +56,7 @@ export function TodoDetailScreen({ todo, editable }: TodoDetailScreenProps): Rea
   };
 
   const bottom = editable ? (
-    <BottomButton text="编辑" onPressed={() => void edit(shown)} />
+    <BottomButton text="编辑" onPressed={() => void editAndStore(bloc, shown)} />
   ) : (
     <BottomButtonRow
       buttonsData={[

@@ -45,6 +45,18 @@ describe('TodoEditBloc', () => {
     }
   });
 
+  it.each([
+    ['with a new picture', todo.rebuild((b) => void (b.description = 'x')), new FileHandle('pictures/new.jpeg'), 'pictures/new.jpeg', false],
+    ['after a cancelled camera', todo.rebuild((b) => void (b.description = 'x')), undefined, 'pictures/old.jpeg', false],
+    ['with a name changed to blank', todo.rebuild((b) => void (b.name = ' ')), undefined, 'pictures/old.jpeg', true],
+  ])('goes on with an earlier working copy %s', async (_case, workingCopy, image, imagePath, nameError) => {
+    const bloc = new TodoEditBloc(todo, { workingCopy, image });
+    const start = bloc.initialState;
+    expect(start.todo.equals(workingCopy.rebuild((b) => void (b.imagePath = imagePath)))).toBe(true);
+    expect(start.image).toBe(image);
+    expect(start.todoNameHasError).toBe(nameError);
+  });
+
   it('handles actions on a later turn, in order', async () => {
     const { bloc, states } = editing();
     bloc.actions.add(new UpdateField(FieldKey.name, 'a'));

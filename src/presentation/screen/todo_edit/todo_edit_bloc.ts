@@ -1,18 +1,32 @@
 import type { TodoEntity, TodoEntityBuilder } from '../../../domain/entity/todo_entity';
+import type { FileHandle } from '../../../platform/files';
 import { normalizedDate } from '../../../utils/date_utils';
 import { isBlank } from '../../../utils/string_utils';
 import { Bloc } from '../../shared/bloc/bloc';
 import { SetImage, ToggleTag, UpdateField, type AnyUpdateField, type TodoEditAction } from './todo_edit_actions';
 import { TodoEditState, type TodoEditStateBuilder } from './todo_edit_state';
 
+/** An edit taken up again: its working copy, and a picture to put into it. */
+export interface EditResume {
+  readonly workingCopy: TodoEntity;
+  readonly image?: FileHandle | undefined;
+}
+
+function resumedState(todo: TodoEntity, { workingCopy, image }: EditResume): TodoEditState {
+  const copy = image ? workingCopy.rebuild((b) => void (b.imagePath = image.path)) : workingCopy;
+  // A name that was changed to blank still blocks saving.
+  return new TodoEditState({ todo: copy, image, todoNameHasError: copy.name !== todo.name && isBlank(copy.name) });
+}
+
 /**
  * Holds the working copy of the item being edited and applies each change to it.
  * It stores nothing: the edit screen hands the copy back when the user saves.
  */
 export class TodoEditBloc extends Bloc<TodoEditAction, TodoEditState> {
-  constructor(todo: TodoEntity) {
+  /** `resume` starts from an earlier working copy of `todo` instead of `todo` itself. */
+  constructor(todo: TodoEntity, resume?: EditResume) {
     // The name is judged only once it changes, so a blank stored name raises no error yet.
-    super(new TodoEditState({ todo, todoNameHasError: false }));
+    super(resume ? resumedState(todo, resume) : new TodoEditState({ todo, todoNameHasError: false }));
   }
 
   protected onAction(action: TodoEditAction): void {

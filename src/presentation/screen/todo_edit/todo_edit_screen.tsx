@@ -25,12 +25,15 @@ import {
 import { ImageDialogs, type ImageDialog } from './image_dialogs';
 import { reminderChange } from './reminder_change';
 import { FieldKey, SetImage, ToggleTag, UpdateField } from './todo_edit_actions';
-import { TodoEditBloc } from './todo_edit_bloc';
+import { cameraDraft } from './camera_restore';
+import { TodoEditBloc, type EditResume } from './todo_edit_bloc';
 import type { TodoEditState } from './todo_edit_state';
 
 export interface TodoEditScreenProps {
   /** The item to edit; also the "before" value for the reminder on save. */
   readonly todo: TodoEntity;
+  /** An earlier working copy of `todo` to go on with (after the OS ended the app while the camera was open). */
+  readonly resume?: EditResume;
 }
 
 /** The picture the screen shows: one picked in this edit, else the item's own, else none. */
@@ -42,8 +45,10 @@ export function getImageSrc(state: TodoEditState): string | undefined {
 const ignoreFailure = () => undefined;
 
 /** Edits one active item; "保存" closes with the edited item, the back action with nothing. */
-export function TodoEditScreen({ todo }: TodoEditScreenProps): ReactNode {
-  const bloc = useBloc(() => new TodoEditBloc(todo));
+export function TodoEditScreen({ todo, resume }: TodoEditScreenProps): ReactNode {
+  const bloc = useBloc(() => new TodoEditBloc(todo, resume));
+  // What the text fields start with; from then on they hold their own text.
+  const start = resume?.workingCopy ?? todo;
   const state = useBlocState(bloc);
   const t = state.todo;
   const nameField = useRef<HTMLTextAreaElement>(null);
@@ -61,7 +66,9 @@ export function TodoEditScreen({ todo }: TodoEditScreenProps): ReactNode {
 
   const chooseSource = async (source: ImageSource) => {
     setDialog(undefined);
-    const picked = await pickImage(source);
+    // The current working copy, kept should the OS end the app while the camera is open.
+    const draft = source === 'camera' ? cameraDraft(bloc.initialState.todo) : undefined;
+    const picked = await pickImage(source, { draft });
     if (picked) send(new SetImage(picked));
   };
 
@@ -79,13 +86,13 @@ export function TodoEditScreen({ todo }: TodoEditScreenProps): ReactNode {
     <PageFrame title="编辑待办事项" bottom={<BottomButton text="保存" onPressed={() => submit(bloc.initialState)} />}>
       <NameSection
         inputRef={nameField}
-        name={todo.name}
+        name={start.name}
         hasError={state.todoNameHasError}
         onChanged={(name) => send(new UpdateField(FieldKey.name, name))}
       />
       <DescriptionSection
         inputRef={descriptionField}
-        description={todo.description}
+        description={start.description}
         onChanged={(description) => send(new UpdateField(FieldKey.description, description))}
       />
       <TagsSection todo={t} onToggle={(tag) => send(new ToggleTag(tag))} />
