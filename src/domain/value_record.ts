@@ -121,6 +121,17 @@ const RESERVED_NAMES = new Set(['equals', 'hashCode', 'toString', 'toBuilder', '
 /** Lists already found free of absent elements: a long list moved from record to record is checked once. */
 const checkedLists = new WeakSet<List<unknown>>();
 
+/** The record each record was rebuilt from. */
+const sources = new WeakMap<object, object>();
+
+/**
+ * The record that `record` was rebuilt from (through `rebuild` or a builder made by
+ * `toBuilder`), if any: a changed copy can so find the very instance it replaces.
+ */
+export function sourceOf<R extends object>(record: R): R | undefined {
+  return sources.get(record) as R | undefined;
+}
+
 /** Where a record keeps its field values, in declaration order. */
 const VALUES = Symbol('values');
 
@@ -290,6 +301,7 @@ export function defineRecord<V extends object>(typeName: string, specs: FieldSpe
         return this.#source as unknown as Rec<V>;
       }
       const built = new RecordImpl({}, values);
+      if (this.#source) sources.set(built, this.#source);
       this.#source = built;
       return built as unknown as Rec<V>;
     }

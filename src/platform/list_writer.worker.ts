@@ -1,23 +1,24 @@
 /// <reference lib="webworker" />
-import { createStore, set } from 'idb-keyval';
 import { applySplices } from '../utils/list_splice';
+import { openStore, writeIfRevision } from './idb_store';
 import { LIST_WRITER_DATABASE, LIST_WRITER_STORE, type ListWriterRequest, type ListWriterResponse } from './list_writer_protocol';
 
 /**
  * Writes whole lists of texts to the preferences store off the page's thread.
  * The page sends a whole list first and then the splices since its previous
  * write; the worker keeps its copy of each list, applies them, and writes the
- * whole list, so the stored value is always the complete list of texts.
+ * whole list, so the stored value is always the complete list of texts. Each
+ * write happens only while the list's revision is the one the page expects.
  */
 declare const self: DedicatedWorkerGlobalScope;
 
-const store = createStore(LIST_WRITER_DATABASE, LIST_WRITER_STORE);
+const store = openStore(LIST_WRITER_DATABASE, LIST_WRITER_STORE);
 const lists = new Map<string, readonly string[]>();
 let queue: Promise<void> = Promise.resolve();
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 async function handle(request: ListWriterRequest): Promise<ListWriterResponse> {
-  const { id, key } = request;
+  const { id, key, guard } = request;
   try {
     let next: readonly string[];
     if (request.kind === 'full') {
@@ -33,9 +34,11 @@ async function handle(request: ListWriterRequest): Promise<ListWriterResponse> {
       }
       next = applied;
     }
-    lists.set(key, next);
-    await set(key, next, store);
-    return { id, ok: true };
+    // Until the write is known to have happened, no later splices may build on this copy.
+    lists.delete(key);
+    const written = await writeIfRevision(store, key, next, guard.revisionKey, guard.expected, guard.next);
+    if (written) lists.set(key, next);
+    return { id, ok: true, written };
   } catch (error) {
     return { id, ok: false, error: errorText(error) };
   }

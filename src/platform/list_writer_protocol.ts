@@ -1,19 +1,28 @@
 import type { Splice } from '../utils/list_splice';
 
+/** The revision a write expects to find beside the list, and the one it leaves there. */
+export interface WriteGuard {
+  readonly revisionKey: string;
+  readonly expected: string | undefined;
+  readonly next: string;
+}
+
 /** Messages between the page and the worker that writes lists of texts. */
 export type ListWriterRequest =
-  | { readonly id: number; readonly key: string; readonly kind: 'full'; readonly texts: readonly string[] }
+  | { readonly id: number; readonly key: string; readonly guard: WriteGuard; readonly kind: 'full'; readonly texts: readonly string[] }
   | {
       readonly id: number;
       readonly key: string;
+      readonly guard: WriteGuard;
       readonly kind: 'splice';
       readonly splices: readonly Splice<string>[];
       /** The length the list must have afterwards; a mismatch refuses the write. */
       readonly length: number;
     };
 
+/** `written` false: another window wrote first, nothing was written. */
 export type ListWriterResponse =
-  | { readonly id: number; readonly ok: true }
+  | { readonly id: number; readonly ok: true; readonly written: boolean }
   | { readonly id: number; readonly ok: false; readonly error: string };
 
 export const LIST_WRITER_DATABASE = 'tovik';

@@ -4,12 +4,26 @@ import { describe, expect, it, vi } from 'vitest';
 const databases = vi.hoisted(() => new Map<string, Map<string, unknown>>());
 
 vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => false } }));
-vi.mock('idb-keyval', () => ({
-  createStore: (database: string, store: string) => {
+vi.mock('./idb_store', () => ({
+  openStore: (database: string, store: string) => {
     const name = `${database}/${store}`;
     if (!databases.has(name)) databases.set(name, new Map());
     return name;
   },
+  readRevised: async (store: string, key: string, revisionKey: string) => ({
+    value: databases.get(store)?.get(key),
+    revision: databases.get(store)?.get(revisionKey),
+  }),
+  readRevision: async (store: string, revisionKey: string) => databases.get(store)?.get(revisionKey),
+  writeIfRevision: async (store: string, key: string, value: unknown, revisionKey: string, expected: unknown, next: string) => {
+    const data = databases.get(store)!;
+    if (data.get(revisionKey) !== expected) return false;
+    data.set(key, value);
+    data.set(revisionKey, next);
+    return true;
+  },
+}));
+vi.mock('idb-keyval', () => ({
   get: async (key: string, store: string) => databases.get(store)?.get(key),
   set: async (key: string, value: unknown, store: string) => {
     databases.get(store)?.set(key, value);
@@ -88,5 +102,22 @@ describe('the web preferences store', () => {
     expect((await refusal(() => preferences.getStringList('todos'))).texts).toEqual(['ok', '3']);
     webData().set('todos', '["a"]');
     expect((await refusal(() => preferences.getStringList('todos'))).texts).toEqual(['["a"]']);
+    const holey = ['a', 'x', 'b'];
+    delete holey[1];
+    webData().set('todos', holey);
+    const holes = await refusal(() => preferences.getStringList('todos'));
+    expect(holes.texts).toEqual(['a', 'undefined', 'b']);
+    expect(holes.value).toBe(webData().get('todos'));
+  });
+
+  it('writes a list with its revision only while the stored revision is the expected one', async () => {
+    const preferences = await obtainPreferences();
+    webData().clear();
+    expect(await preferences.setStringListIf('todos', ['a'], undefined, 'r1')).toBe(true);
+    expect(await preferences.getRevisedStringList('todos')).toEqual({ texts: ['a'], revision: 'r1' });
+    expect(await preferences.setStringListIf('todos', ['b'], undefined, 'r2')).toBe(false);
+    expect(await preferences.setStringListIf('todos', ['b'], 'r1', 'r2')).toBe(true);
+    expect(await preferences.getRevision('todos')).toBe('r2');
+    expect(webData().get('todos')).toEqual(['b']);
   });
 });

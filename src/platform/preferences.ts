@@ -1,5 +1,7 @@
 import { Capacitor } from '@capacitor/core';
+import { openStore, readRevised, readRevision, writeIfRevision, type UseStore } from './idb_store';
 import { createListWriter, type ListWriter } from './list_writer';
+import { openWindowChannel } from './window_channel';
 
 /**
  * The key-value preferences store: texts and lists of texts that last between runs.
@@ -13,6 +15,23 @@ export interface PreferencesStore {
   getStringList(key: string): Promise<readonly string[] | undefined>;
   setStringList(key: string, value: readonly string[]): Promise<boolean>;
   keys(): Promise<readonly string[]>;
+  /** Keeps any value as it is, for example something unreadable set aside before it is replaced. */
+  setValue(key: string, value: unknown): Promise<boolean>;
+  /** The list under `key` and the revision it was last written with (see `setStringListIf`), read together. */
+  getRevisedStringList(key: string): Promise<RevisedStringList>;
+  /** The revision `key` was last written with; undefined when it never was. */
+  getRevision(key: string): Promise<string | undefined>;
+  /**
+   * Writes the list and the revision `next` only while the stored revision is still
+   * `expected`; false (and nothing written) when another window wrote first.
+   * With one window (native) it always writes.
+   */
+  setStringListIf(key: string, value: readonly string[], expected: string | undefined, next: string): Promise<boolean>;
+  /**
+   * Where other windows share the store: tells them that this one wrote `key`, and
+   * hears about their writes. Absent where there is one window.
+   */
+  readonly windows?: WindowNotices;
   /**
    * Where there is one: writes whole lists of texts off the page's thread, taking
    * only the changes since its previous write of the same key.
@@ -20,21 +39,41 @@ export interface PreferencesStore {
   readonly listWriter?: ListWriter;
 }
 
+export interface RevisedStringList {
+  readonly texts: readonly string[] | undefined;
+  readonly revision: string | undefined;
+}
+
+export interface WindowNotices {
+  announce(key: string, revision: string): void;
+  /** `listener` hears of every write another window announces; the result stops it. */
+  listen(listener: (key: string, revision: string) => void): () => void;
+}
+
 export const DATABASE_NAME = 'tovik';
+/** The revision of a list lives beside it under this key. */
+export const revisionKey = (key: string): string => `${key}.revision`;
 export const OBJECT_STORE_NAME = 'preferences';
 
-const isStringList = (value: unknown): value is string[] =>
-  Array.isArray(value) && value.every((item) => typeof item === 'string');
+/** A list with holes is no list of texts (`every` would skip them). */
+function isStringList(value: unknown): value is string[] {
+  if (!Array.isArray(value)) return false;
+  for (let index = 0; index < value.length; index += 1) {
+    if (typeof value[index] !== 'string') return false;
+  }
+  return true;
+}
 
 /**
- * A key holds something other than a list of texts. `texts` is what it holds, each
- * piece as a text, so that the caller can keep it before replacing it.
+ * A key holds something other than a list of texts. `value` is what it holds, so that
+ * the caller can keep it before replacing it; `texts` is the same, each piece as a text.
  */
 export class NotAStringListError extends TypeError {
   override name = 'NotAStringListError';
   constructor(
     readonly key: string,
     readonly texts: readonly string[],
+    readonly value: unknown = texts,
   ) {
     super(`"${key}" does not hold a list of texts`);
   }
@@ -58,12 +97,19 @@ function textOf(value: unknown): string {
 function readStringList(key: string, value: unknown): readonly string[] | undefined {
   if (value === undefined) return undefined;
   if (isStringList(value)) return value;
-  throw new NotAStringListError(key, Array.isArray(value) ? value.map(textOf) : [textOf(value)]);
+  throw new NotAStringListError(key, Array.isArray(value) ? Array.from(value, textOf) : [textOf(value)], value);
+}
+
+/** A revision no other write has used. */
+export function newRevision(): string {
+  const random = globalThis.crypto?.randomUUID?.() ?? `${Math.random().toString(36).slice(2)}${Math.random().toString(36).slice(2)}`;
+  return `${Date.now().toString(36)}-${random}`;
 }
 
 async function openWebStore(): Promise<PreferencesStore> {
   const idb = await import('idb-keyval');
-  const store = idb.createStore(DATABASE_NAME, OBJECT_STORE_NAME);
+  const store: UseStore = openStore(DATABASE_NAME, OBJECT_STORE_NAME);
+  const windows = openWindowChannel(`${DATABASE_NAME}/${OBJECT_STORE_NAME}`);
   return {
     async getString(key) {
       const value: unknown = await idb.get(key, store);
@@ -84,12 +130,41 @@ async function openWebStore(): Promise<PreferencesStore> {
     async keys() {
       return (await idb.keys(store)).map(String);
     },
+    async setValue(key, value) {
+      await idb.set(key, value, store);
+      return true;
+    },
+    async getRevisedStringList(key) {
+      const { value, revision } = await readRevised(store, key, revisionKey(key));
+      return { texts: readStringList(key, value), revision };
+    },
+    getRevision: (key) => readRevision(store, revisionKey(key)),
+    setStringListIf: (key, value, expected, next) =>
+      writeIfRevision(store, key, Array.isArray(value) ? value : [...value], revisionKey(key), expected, next),
+    windows,
     listWriter: createListWriter(),
   };
 }
 
 async function openNativeStore(): Promise<PreferencesStore> {
   const { Preferences } = await import('@capacitor/preferences');
+  const getStringList = async (key: string): Promise<readonly string[] | undefined> => {
+    const { value } = await Preferences.get({ key });
+    if (value === null) return undefined;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(value);
+    } catch {
+      throw new NotAStringListError(key, [value]);
+    }
+    // Kept as the stored text itself, which says more than its pieces.
+    if (!isStringList(parsed)) throw new NotAStringListError(key, [value], value);
+    return parsed;
+  };
+  const setStringList = async (key: string, value: readonly string[]) => {
+    await Preferences.set({ key, value: JSON.stringify(value) });
+    return true;
+  };
   return {
     async getString(key) {
       return (await Preferences.get({ key })).value ?? undefined;
@@ -98,42 +173,52 @@ async function openNativeStore(): Promise<PreferencesStore> {
       await Preferences.set({ key, value });
       return true;
     },
-    async getStringList(key) {
-      const { value } = await Preferences.get({ key });
-      if (value === null) return undefined;
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(value);
-      } catch {
-        throw new NotAStringListError(key, [value]);
-      }
-      // Kept as the stored text itself, which says more than its pieces.
-      if (!isStringList(parsed)) throw new NotAStringListError(key, [value]);
-      return parsed;
-    },
-    async setStringList(key, value) {
-      await Preferences.set({ key, value: JSON.stringify(value) });
-      return true;
-    },
+    getStringList,
+    setStringList,
     async keys() {
       return (await Preferences.keys()).keys;
     },
+    async setValue(key, value) {
+      await Preferences.set({ key, value: typeof value === 'string' ? value : textOf(value) });
+      return true;
+    },
+    getRevisedStringList: async (key) => ({ texts: await getStringList(key), revision: undefined }),
+    getRevision: async () => undefined,
+    // One window: nobody else writes in between.
+    setStringListIf: (key, value) => setStringList(key, value),
   };
 }
 
 let instance: Promise<PreferencesStore> | undefined;
 
-/** The one preferences store of the run, opened on first use. */
+/** The one preferences store of the run, opened on first use; a store that could not be opened is tried again next time. */
 export function obtainPreferences(): Promise<PreferencesStore> {
-  instance ??= Capacitor.isNativePlatform() ? openNativeStore() : openWebStore();
+  if (!instance) {
+    const opening = Capacitor.isNativePlatform() ? openNativeStore() : openWebStore();
+    instance = opening;
+    opening.catch(() => {
+      if (instance === opening) instance = undefined;
+    });
+  }
   return instance;
 }
 
-/** An in-memory store with the same behaviour, for tests and for runs without storage. */
-export function memoryPreferences(initial: Record<string, string | readonly string[]> = {}): PreferencesStore & {
-  readonly data: Map<string, string | readonly string[]>;
+/**
+ * An in-memory store with the same behaviour, for tests and for runs without storage.
+ * Stores made with the same `shared` data and notices act as windows of one origin.
+ */
+export function memoryPreferences(
+  initial: Record<string, unknown> = {},
+  shared?: { data: Map<string, unknown>; windows?: MemoryWindows },
+): PreferencesStore & {
+  readonly data: Map<string, unknown>;
 } {
-  const data = new Map<string, string | readonly string[]>(Object.entries(initial));
+  const data = shared?.data ?? new Map<string, unknown>(Object.entries(initial));
+  const setStringList = async (key: string, value: readonly string[]) => {
+    data.set(key, [...value]);
+    return true;
+  };
+  const windows = shared?.windows?.join();
   return {
     data,
     async getString(key) {
@@ -147,12 +232,50 @@ export function memoryPreferences(initial: Record<string, string | readonly stri
     async getStringList(key) {
       return readStringList(key, data.get(key));
     },
-    async setStringList(key, value) {
-      data.set(key, [...value]);
-      return true;
-    },
+    setStringList,
     async keys() {
       return [...data.keys()];
     },
+    async setValue(key, value) {
+      data.set(key, value);
+      return true;
+    },
+    async getRevisedStringList(key) {
+      const revision = data.get(revisionKey(key));
+      return { texts: readStringList(key, data.get(key)), revision: typeof revision === 'string' ? revision : undefined };
+    },
+    async getRevision(key) {
+      const revision = data.get(revisionKey(key));
+      return typeof revision === 'string' ? revision : undefined;
+    },
+    async setStringListIf(key, value, expected, next) {
+      const revision = data.get(revisionKey(key));
+      if ((typeof revision === 'string' ? revision : undefined) !== expected) return false;
+      data.set(key, [...value]);
+      data.set(revisionKey(key), next);
+      return true;
+    },
+    ...(windows ? { windows } : {}),
   };
+}
+
+/** Notices between in-memory stores that stand for windows of one origin; delivered on a later turn. */
+export class MemoryWindows {
+  private readonly listeners = new Set<{ from: object; hear: (key: string, revision: string) => void }>();
+
+  join(): WindowNotices {
+    const self = {};
+    return {
+      announce: (key, revision) => {
+        for (const listener of this.listeners) {
+          if (listener.from !== self) setTimeout(() => listener.hear(key, revision), 0);
+        }
+      },
+      listen: (hear) => {
+        const listener = { from: self, hear };
+        this.listeners.add(listener);
+        return () => this.listeners.delete(listener);
+      },
+    };
+  }
 }

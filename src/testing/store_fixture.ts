@@ -43,7 +43,7 @@ export async function storeFixture(
   options: { failSaves?: boolean; loaded?: boolean } = {},
 ): Promise<StoreFixture> {
   const preferences = memoryPreferences({ todos: items.map((item) => TodoMapper.encodeText(item)) });
-  if (options.failSaves) preferences.setStringList = async () => false;
+  if (options.failSaves) preferences.setStringListIf = () => Promise.reject(new Error('disk full'));
   const pendingSaves: (() => void)[] = [];
   const { dao, interactor } = interactorOver({ preferences: async () => preferences, scheduleSave: (save) => pendingSaves.push(save) });
   if (options.loaded !== false) await dao.loaded;

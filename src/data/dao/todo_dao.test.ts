@@ -61,7 +61,7 @@ describe('TodoDao views', () => {
   it('do not deliver a list equal to the current one, which is still saved', async () => {
     const { dao, preferences } = await storeWith([todo('a')]);
     const all = listen(dao.all);
-    const write = vi.spyOn(preferences, 'setStringList');
+    const write = vi.spyOn(preferences, 'setStringListIf');
     expect(await dao.clearFinished()).toBe(true);
     await laterTurn();
     expect(all.seen).toHaveLength(1);
@@ -126,7 +126,7 @@ describe('TodoDao filter', () => {
 
   it('is not saved', async () => {
     const { dao, preferences } = await storeWith([todo('a')]);
-    const write = vi.spyOn(preferences, 'setStringList');
+    const write = vi.spyOn(preferences, 'setStringListIf');
     listen(dao.filter);
     dao.setFilter('工作');
     await laterTurn();
@@ -172,7 +172,7 @@ describe('TodoDao changes', () => {
   it.each(['update', 'pushUpdatedBottom'] as const)('%s of an item that is not stored reports false, changing and saving nothing', async (operation) => {
     const { dao, preferences } = await storeWith([todo('a')]);
     const all = listen(dao.all);
-    const write = vi.spyOn(preferences, 'setStringList');
+    const write = vi.spyOn(preferences, 'setStringListIf');
     expect(await dao[operation](todo('stranger'))).toBe(false);
     expect(await dao[operation](todo('no date', { addedDate: undefined }))).toBe(false);
     await laterTurn();
@@ -204,7 +204,7 @@ describe('TodoDao changes', () => {
   it('remove of an item that differs in any field removes nothing but still saves', async () => {
     const a = todo('a');
     const { dao, preferences } = await storeWith([a]);
-    const write = vi.spyOn(preferences, 'setStringList');
+    const write = vi.spyOn(preferences, 'setStringListIf');
     expect(await dao.remove(a.rebuild((x) => {
       x.isFavorite = true;
     }))).toBe(true);
@@ -238,7 +238,7 @@ describe('TodoDao changes', () => {
       todo('none'),
     ]);
     const all = listen(dao.all);
-    const write = vi.spyOn(preferences, 'setStringList');
+    const write = vi.spyOn(preferences, 'setStringListIf');
     expect(await dao.clearNotifications()).toBe(false);
     await laterTurn();
     expect(all.seen).toHaveLength(1);

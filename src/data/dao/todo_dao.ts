@@ -1,20 +1,47 @@
 import { List } from 'immutable';
-import { defer, map, type Observable, type Subscription } from 'rxjs';
-import { TodoEntity } from '../../domain/entity/todo_entity';
+import { BehaviorSubject, defer, distinctUntilChanged, map, Subject, type Observable, type Subscription } from 'rxjs';
+import type { TodoEntity } from '../../domain/entity/todo_entity';
 import { TodoStatus } from '../../domain/entity/todo_status';
-import { afterNextPaint } from '../../platform/frame';
-import { NotAStringListError, obtainPreferences, type PreferencesStore } from '../../platform/preferences';
+import { afterNextPaint, yieldToPage } from '../../platform/frame';
+import { newRevision, obtainPreferences, revisionKey, type PreferencesStore } from '../../platform/preferences';
 import { now } from '../../utils/clock';
 import type { DateTime } from '../../utils/date_time';
 import { listSplices } from '../../utils/list_splice';
+import type { JsonObject } from '../json/json_reader';
+import { isWrittenForm } from '../json/stored_form';
 import { TodoMapper } from '../mapper/todo_mapper';
 import { InMemory } from './in_memory';
+import {
+  addChange,
+  addMissingChange,
+  applyUpdatesChange,
+  clearDailyFinishedChange,
+  clearFinishedChange,
+  clearNotificationsChange,
+  firstAdd,
+  indexOfItem,
+  pushBottomChange,
+  removeChange,
+  updateChange,
+  type ItemUpdates,
+  type ListChange,
+  type TodoList,
+} from './list_changes';
+import { errorText, readStoredList, TODOS_KEY, type StoredList } from './stored_list';
 
-export const TODOS_KEY = 'todos';
-/** Where an unreadable stored list is kept before the first save replaces it. */
-export const UNREADABLE_KEY_PREFIX = 'todos.unreadable';
+export { TODOS_KEY, UNREADABLE_KEY_PREFIX } from './stored_list';
+export type { ItemUpdates, TodoList } from './list_changes';
 
-export type TodoList = List<TodoEntity>;
+/** Why saves fail: the storage is full, or anything else. */
+export type SaveFailure = 'storageFull' | 'failed';
+
+/** Where a new list came from: a change made here, another window's write, the load, applied updates. */
+export type ListOrigin = 'change' | 'window' | 'load' | 'updates';
+
+export interface ListEvent {
+  readonly items: TodoList;
+  readonly origin: ListOrigin;
+}
 
 /** An item to add, with the stored text it was read from when it should keep that text. */
 export interface StoredTodo {
@@ -27,7 +54,14 @@ export interface TodoDaoOptions {
   readonly preferences?: () => Promise<PreferencesStore>;
   /** When a change's save runs; after the next frame by default. */
   readonly scheduleSave?: (save: () => void) => void;
+  /** Gives the page a turn while a long list is decoded. */
+  readonly pause?: () => Promise<void>;
 }
+
+/** Waits between attempts while saves fail: short at first, then longer. */
+export const SAVE_RETRY_DELAYS_MS = [2000, 5000, 10_000, 30_000] as const;
+/** Attempts to write on top of other windows' writes before a save gives up. */
+const WRITE_ROUNDS = 5;
 
 /**
  * The items of one status, worked out once per list however many views listen;
@@ -49,12 +83,32 @@ function statusView(status: TodoStatus): (items: TodoList) => TodoList {
 const activeItems = statusView(TodoStatus.active);
 const finishedItems = statusView(TodoStatus.finished);
 
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+const isStorageFull = (error: unknown): boolean =>
+  (error instanceof Error && error.name === 'QuotaExceededError') || /quota/i.test(errorText(error));
+
+interface PendingChange {
+  readonly number: number;
+  readonly change: ListChange;
+}
+
+interface Waiter {
+  readonly number: number;
+  readonly resolve: (saved: boolean) => void;
+  readonly reject: (error: unknown) => void;
+}
 
 /**
  * The single owner of all items while the app runs: an immutable list in memory
  * with live views, every change complete in memory before the call returns, and
  * the whole list written to the preferences store after each change.
+ *
+ * The list in memory is always the stored list (as last read or written here) with
+ * the changes not yet written on top. When a newer stored list turns up (the load,
+ * or another window's write), those changes are applied again on top of it, so a
+ * change made before the load, or while another window wrote, is never dropped.
+ * Reads and writes of the stored list run one after the other; a write happens only
+ * while the stored list is still the one this window knows, and announces itself to
+ * the other windows.
  */
 export class TodoDao {
   private readonly items = new InMemory<TodoList>();
@@ -62,20 +116,32 @@ export class TodoDao {
   private lasting: Subscription | undefined;
   private readonly preferences: () => Promise<PreferencesStore>;
   private readonly scheduleSave: (save: () => void) => void;
+  private readonly pause: () => Promise<void>;
   /** Stored text of each item instance, so a save re-encodes only new instances. */
   private readonly encoded = new WeakMap<TodoEntity, string>();
-  /** Settles when loading (and any backup of an unreadable list) is done; saves wait for it. */
+  /** Settles when the first reading of the stored list is over, whether or not it worked. */
   readonly loaded: Promise<void>;
-  /** True once the list stored at start was read, or kept aside: a save may then replace it. */
-  private storedListSafe = false;
-  private keeping: Promise<void> | undefined;
-  /** The list as last handed to an off-thread writer in this run; undefined before the first write. */
-  private lastWritten: readonly TodoEntity[] | undefined;
+  /** The stored list this window knows; undefined until it has been read. */
+  private stored: StoredList | undefined;
+  private pending: PendingChange[] = [];
+  private changeCount = 0;
+  private waiters: Waiter[] = [];
+  /** Storage work (reads, writes) one after the other. */
+  private queue: Promise<void> = Promise.resolve();
+  private saveQueued = false;
+  /** The list the off-thread writer holds as written; undefined when it holds none we know. */
+  private writerCopy: readonly TodoEntity[] | undefined;
   private writerFailed = false;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private retries = 0;
+  private readonly failure = new BehaviorSubject<SaveFailure | undefined>(undefined);
+  private readonly events = new Subject<ListEvent>();
+  private stopListening: (() => void) | undefined;
 
   constructor(options: TodoDaoOptions = {}) {
     this.preferences = options.preferences ?? obtainPreferences;
     this.scheduleSave = options.scheduleSave ?? afterNextPaint;
+    this.pause = options.pause ?? yieldToPage;
     this.items.seedValue = List();
     this.loaded = this.loadFromDisk();
     this.filterHolder.seedValue = 'All';
@@ -99,6 +165,16 @@ export class TodoDao {
     return this.filterHolder.stream();
   }
 
+  /** Undefined while saves succeed; why they fail while they do. */
+  get saveFailure(): Observable<SaveFailure | undefined> {
+    return this.failure.pipe(distinctUntilChanged());
+  }
+
+  /** Every new list with where it came from (a change here, another window, the load, applied updates). */
+  get listEvents(): Observable<ListEvent> {
+    return this.events.asObservable();
+  }
+
   private itemView(select: (items: TodoList) => TodoList): Observable<TodoList> {
     return defer(() => {
       this.keepItemStream();
@@ -113,7 +189,7 @@ export class TodoDao {
 
   private get current(): TodoList {
     this.keepItemStream();
-    return this.items.value ?? List();
+    return this.items.value ?? this.items.seedValue ?? List();
   }
 
   // --- changes ---------------------------------------------------------------
@@ -123,22 +199,16 @@ export class TodoDao {
   }
 
   add(item: TodoEntity): Promise<boolean> {
-    const items = this.current;
-    const lastActive = items.findLastIndex((entry) => entry.status === TodoStatus.active);
-    return this.publish(items.insert(lastActive + 1, item));
+    return this.change(addChange(item), firstAdd(item));
   }
 
   update(item: TodoEntity): Promise<boolean> {
-    const items = this.current;
-    const index = this.indexOfSameAddedDate(items, item);
-    if (index < 0) return Promise.resolve(false);
-    return this.publish(items.set(index, item));
+    if (indexOfItem(this.current, item) < 0) return Promise.resolve(false);
+    return this.change(updateChange(item));
   }
 
   remove(item: TodoEntity): Promise<boolean> {
-    const items = this.current;
-    const index = items.findIndex((entry) => entry.equals(item));
-    return this.publish(index < 0 ? items : items.delete(index));
+    return this.change(removeChange(item));
   }
 
   /**
@@ -155,11 +225,12 @@ export class TodoDao {
     for (const { item, storedText } of items) {
       if (!item.addedDate || present.has(key(item.addedDate))) continue;
       present.add(key(item.addedDate));
-      if (storedText !== undefined) this.encoded.set(item, storedText);
+      // Kept only when it is what the store would write: every stored text ends up in the written form.
+      if (storedText !== undefined && storedText === this.encodeWritten(item, storedText)) this.encoded.set(item, storedText);
       added.push(item);
     }
     if (added.length === 0) return { added, saved: Promise.resolve(true) };
-    return { added, saved: this.publish(current.concat(added)) };
+    return { added, saved: this.change(addMissingChange(added)) };
   }
 
   /** Every item in store order as the text the store writes for it. */
@@ -168,54 +239,76 @@ export class TodoDao {
   }
 
   clearFinished(): Promise<boolean> {
-    return this.publish(this.current.filter((item) => item.status !== TodoStatus.finished));
+    return this.change(clearFinishedChange);
   }
 
   clearDailyFinished(date: DateTime): Promise<boolean> {
-    return this.publish(
-      this.current.filter((item) => !(item.status === TodoStatus.finished && date.equals(item.dueDate))),
-    );
+    return this.change(clearDailyFinishedChange(date));
   }
 
   pushUpdatedBottom(item: TodoEntity): Promise<boolean> {
-    const items = this.current;
-    const index = this.indexOfSameAddedDate(items, item);
-    if (index < 0) return Promise.resolve(false);
-    return this.publish(items.delete(index).push(item));
+    if (indexOfItem(this.current, item) < 0) return Promise.resolve(false);
+    return this.change(pushBottomChange(item));
   }
 
   clearNotifications(): Promise<boolean> {
+    const change = clearNotificationsChange(now);
     const items = this.current;
-    let changed = false;
-    const cleared = items.map((item) => {
-      const reminder = item.notificationDate;
-      if (reminder === undefined || !reminder.isBefore(now())) return item;
-      changed = true;
-      return item.rebuild((builder) => {
-        builder.notificationDate = undefined;
-      });
-    });
-    if (!changed) return Promise.resolve(false);
-    return this.publish(cleared);
+    const cleared = change(items);
+    if (cleared === items) return Promise.resolve(false);
+    return this.change(change, () => cleared);
   }
 
-  private indexOfSameAddedDate(items: TodoList, item: TodoEntity): number {
-    const added = item.addedDate;
-    if (added === undefined) return -1;
-    return items.findIndex((entry) => entry.addedDate !== undefined && entry.addedDate.isAtSameMomentAs(added));
+  /**
+   * Puts items in by `addedDate` (replacing the one there, else adding it) and takes
+   * items out by `addedDate`, as one change: for changes that come from elsewhere,
+   * such as a sync.
+   */
+  applyUpdates(updates: ItemUpdates): Promise<boolean> {
+    return this.change(applyUpdatesChange(updates), undefined, 'updates');
   }
 
-  /** Makes `items` current at once, then saves. */
-  private publish(items: TodoList): Promise<boolean> {
-    this.items.add(items);
+  /** Starts the save of any change not yet written at once, without waiting for a frame. */
+  flush(): Promise<void> {
+    if (this.pending.length === 0) return this.queue;
+    this.runSave();
+    return this.queue;
+  }
+
+  /** Applies a change now, keeps it until it is written, and saves. */
+  private change(change: ListChange, first: ListChange = change, origin: ListOrigin = 'change'): Promise<boolean> {
+    const items = first(this.current);
+    const number = ++this.changeCount;
+    this.pending.push({ number, change });
+    this.publish(items, origin);
     return new Promise<boolean>((resolve, reject) => {
-      this.scheduleSave(() => {
-        this.saveToDisk().then(resolve, reject);
-      });
+      this.waiters.push({ number, resolve, reject });
+      this.scheduleSave(() => this.runSave());
     });
+  }
+
+  private publish(items: TodoList, origin: ListOrigin): void {
+    this.items.add(items);
+    this.events.next({ items, origin });
   }
 
   // --- storage ---------------------------------------------------------------
+
+  private enqueue(work: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(work);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  /** `text` when it is the written form of `item`'s stored object, else the item's own text. */
+  private encodeWritten(item: TodoEntity, text: string): string {
+    try {
+      if (isWrittenForm(JSON.parse(text) as JsonObject, text)) return text;
+    } catch {
+      // Not even JSON: the item's own text.
+    }
+    return this.encode(item);
+  }
 
   private encode(item: TodoEntity): string {
     let text = this.encoded.get(item);
@@ -226,138 +319,205 @@ export class TodoDao {
     return text;
   }
 
-  private async loadFromDisk(): Promise<void> {
-    let items: TodoList = List();
-    try {
-      const preferences = await this.preferences();
-      const texts = await this.readStoredTexts(preferences);
-      if (texts !== undefined) {
-        try {
-          items = List(texts.map((text) => this.decode(text)));
-          this.storedListSafe = true;
-        } catch (error) {
-          console.log(`LoadFromDisk error: ${errorText(error)}`);
-          await this.keepUnreadableOnLoad(preferences, texts);
-        }
-      }
-    } catch (error) {
-      console.log(`LoadFromDisk error: ${errorText(error)}`);
-    }
-    this.items.add(items);
-    this.items.seedValue = items;
+  private get readOptions() {
+    return { encoded: this.encoded, pause: this.pause };
   }
 
-  /** The texts under "todos"; undefined when nothing is stored, or when what is stored is no list of texts (then kept aside). */
-  private async readStoredTexts(preferences: PreferencesStore): Promise<readonly string[] | undefined> {
-    let texts: readonly string[] | undefined;
-    try {
-      texts = await preferences.getStringList(TODOS_KEY);
-    } catch (error) {
-      if (!(error instanceof NotAStringListError)) throw error;
-      console.log(`LoadFromDisk error: ${errorText(error)}`);
-      await this.keepUnreadableOnLoad(preferences, error.texts);
-      return undefined;
-    }
-    if (texts === undefined) this.storedListSafe = true;
-    return texts;
-  }
-
-  private decode(text: string): TodoEntity {
-    const item = TodoMapper.decodeText(text);
-    // Until it changes, the item is saved as the very text it was read from.
-    this.encoded.set(item, text);
-    return item;
-  }
-
-  private async keepUnreadableOnLoad(preferences: PreferencesStore, texts: readonly string[]): Promise<void> {
-    try {
-      await this.keepUnreadable(preferences, texts);
-      this.storedListSafe = true;
-    } catch (error) {
-      console.log(`LoadFromDisk error: could not keep the unreadable list: ${errorText(error)}`);
-    }
-  }
-
-  /** Keeps an unreadable stored list under a key of its own, never overwriting an earlier one. */
-  private async keepUnreadable(preferences: PreferencesStore, texts: readonly string[]): Promise<void> {
-    const keys = new Set(await preferences.keys());
-    for (const key of keys) {
-      if (key !== UNREADABLE_KEY_PREFIX && !key.startsWith(`${UNREADABLE_KEY_PREFIX}.`)) continue;
-      const kept = await preferences.getStringList(key).catch(() => undefined);
-      // The same list read again at a later start (no save in between) is kept once.
-      if (kept && kept.length === texts.length && kept.every((text, index) => text === texts[index])) return;
-    }
-    let key = UNREADABLE_KEY_PREFIX;
-    for (let n = 2; keys.has(key); n += 1) key = `${UNREADABLE_KEY_PREFIX}.${n}`;
-    if (!(await preferences.setStringList(key, texts))) throw new Error(`"${key}" was not written`);
-  }
-
-  /**
-   * Before the first save replaces "todos", whatever this run could not read there
-   * (a failed read at start, or a backup that failed) is read again and kept aside.
-   * If that is still impossible, the save does not replace the stored list.
-   */
-  private ensureStoredListSafe(preferences: PreferencesStore): Promise<void> {
-    this.keeping ??= (async () => {
-      let texts: readonly string[] | undefined;
+  private loadFromDisk(): Promise<void> {
+    return this.enqueue(async () => {
+      let preferences: PreferencesStore;
       try {
-        texts = await preferences.getStringList(TODOS_KEY);
+        preferences = await this.preferences();
       } catch (error) {
-        if (!(error instanceof NotAStringListError)) throw error;
-        texts = error.texts;
+        console.log(`LoadFromDisk error: ${errorText(error)}`);
+        this.items.add(this.current);
+        return;
       }
-      if (texts !== undefined && texts.length > 0) await this.keepUnreadable(preferences, texts);
-      this.storedListSafe = true;
-    })().finally(() => {
-      this.keeping = undefined;
+      this.listenToWindows(preferences);
+      try {
+        this.adopt(await readStoredList(preferences, this.readOptions), 'load');
+      } catch (error) {
+        // Read again before the first save, and on the retry timer: a list that reads later is loaded then.
+        console.log(`LoadFromDisk error: ${errorText(error)}`);
+        this.items.add(this.current);
+        this.scheduleRetry();
+      }
     });
-    return this.keeping;
   }
 
-  /**
-   * Writes `items` whole under "todos". Where the store has an off-thread writer,
-   * only the changes since this run's previous write are handed over (the first
-   * write of a run goes whole), and the writer stores the whole list.
-   */
-  private async writeList(preferences: PreferencesStore, items: TodoList): Promise<boolean> {
-    const writer = this.writerFailed ? undefined : preferences.listWriter;
-    const array = items.toArray();
-    const wholeList = () => preferences.setStringList(TODOS_KEY, array.map((item) => this.encode(item)));
-    if (!writer) return wholeList();
-    const before = this.lastWritten;
-    this.lastWritten = array;
-    try {
-      if (!before) return await writer.writeFull(TODOS_KEY, array.map((item) => this.encode(item)));
-      const splices = listSplices(before, array).map((splice) => ({
-        start: splice.start,
-        deleteCount: splice.deleteCount,
-        insert: splice.insert.map((item) => this.encode(item)),
-      }));
-      return await writer.writeSplices(TODOS_KEY, splices, array.length);
-    } catch (error) {
-      // A writer that failed once (it may not even start) is not trusted again in this run:
-      // this save and every later one write the whole list from here.
-      this.writerFailed = true;
-      this.lastWritten = undefined;
-      console.warn(`Saving without the list writer from now on: ${errorText(error)}`);
-      return wholeList();
+  /** Makes `stored` the known stored list, with the changes not yet written applied on top. */
+  private adopt(stored: StoredList, origin: ListOrigin): void {
+    const first = this.stored === undefined;
+    this.stored = stored;
+    if (this.writerCopy !== stored.items) this.writerCopy = undefined;
+    let items: TodoList = List(stored.items);
+    for (const { change } of this.pending) items = change(items);
+    const before = this.items.value ?? this.items.seedValue ?? List();
+    // A stream made later starts from the newest list.
+    this.items.seedValue = items;
+    // A re-read that brings nothing new keeps the very list the views hold.
+    if (!first && items.size === before.size && items.every((item, index) => item === before.get(index))) return;
+    this.publish(items, origin);
+  }
+
+  private listenToWindows(preferences: PreferencesStore): void {
+    if (this.stopListening || !preferences.windows) return;
+    this.stopListening = preferences.windows.listen((key, revision) => {
+      if (key !== TODOS_KEY || revision === this.stored?.revision) return;
+      void this.enqueue(() => this.refresh(preferences)).catch((error: unknown) => {
+        console.log(`LoadFromDisk error: ${errorText(error)}`);
+      });
+    });
+  }
+
+  /** Reads the stored list again when another window wrote it since. */
+  private async refresh(preferences: PreferencesStore): Promise<void> {
+    if (this.stored === undefined) return;
+    const revision = await preferences.getRevision(TODOS_KEY);
+    if (revision === this.stored.revision) return;
+    await this.reread(preferences, 'window');
+  }
+
+  private async reread(preferences: PreferencesStore, origin: ListOrigin): Promise<void> {
+    // Texts this window knows decode to the instances it has, so unchanged items stay the same instances.
+    const known = new Map<string, TodoEntity>();
+    for (const item of this.stored?.items ?? []) {
+      const text = this.encoded.get(item);
+      if (text !== undefined) known.set(text, item);
     }
+    for (const item of this.current) {
+      const text = this.encoded.get(item);
+      if (text !== undefined) known.set(text, item);
+    }
+    this.adopt(await readStoredList(preferences, this.readOptions, known), origin);
   }
 
-  /** Writes the then-current list. A store that cannot be obtained ends the result with its error. */
-  private async saveToDisk(): Promise<boolean> {
-    await this.loaded;
-    const preferences = await this.preferences();
-    try {
-      if (!this.storedListSafe) {
-        await this.ensureStoredListSafe(preferences).catch((error: unknown) => {
-          throw new Error(`the stored list could not be kept before replacing it: ${errorText(error)}`);
-        });
+  private runSave(): void {
+    if (this.saveQueued) return;
+    this.saveQueued = true;
+    void this.enqueue(async () => {
+      this.saveQueued = false;
+      await this.saveToDisk();
+    });
+  }
+
+  /** Writes the then-current list and answers every change it holds. */
+  private async saveToDisk(): Promise<void> {
+    const upTo = this.changeCount;
+    const answer = (outcome: { saved: boolean } | { error: unknown }) => {
+      const answered = this.waiters.filter((waiter) => waiter.number <= upTo);
+      this.waiters = this.waiters.filter((waiter) => waiter.number > upTo);
+      for (const waiter of answered) {
+        if ('error' in outcome) waiter.reject(outcome.error);
+        else waiter.resolve(outcome.saved);
       }
-      return await this.writeList(preferences, this.current);
+    };
+    let preferences: PreferencesStore;
+    try {
+      preferences = await this.preferences();
+    } catch (error) {
+      // No store at all: the result ends with its error.
+      this.failed(error);
+      answer({ error });
+      return;
+    }
+    try {
+      if (this.stored === undefined) {
+        this.listenToWindows(preferences);
+        await this.reread(preferences, 'load');
+      }
+      if (this.pending.length > 0) await this.writeCurrent(preferences);
+      this.succeeded();
+      answer({ saved: true });
     } catch (error) {
       console.log(`SaveToDisk error: ${errorText(error)}`);
-      return false;
+      this.failed(error);
+      answer({ saved: false });
     }
+  }
+
+  /** Writes the current list on top of the stored one; another window's newer list is read and built on first. */
+  private async writeCurrent(preferences: PreferencesStore): Promise<void> {
+    for (let round = 0; round < WRITE_ROUNDS; round += 1) {
+      const base = this.stored as StoredList;
+      const items = this.current.toArray();
+      const upTo = this.changeCount;
+      const next = newRevision();
+      if (await this.writeList(preferences, items, base.revision, next)) {
+        this.stored = { items, revision: next };
+        this.pending = this.pending.filter((entry) => entry.number > upTo);
+        preferences.windows?.announce(TODOS_KEY, next);
+        return;
+      }
+      await this.reread(preferences, 'window');
+    }
+    throw new Error('other windows kept writing the list first');
+  }
+
+  /**
+   * Writes `items` whole under "todos" while its revision is `expected`; false when
+   * another window wrote first. Where the store has an off-thread writer, only the
+   * changes since its previous write are handed over (its first write goes whole).
+   */
+  private async writeList(
+    preferences: PreferencesStore,
+    items: readonly TodoEntity[],
+    expected: string | undefined,
+    next: string,
+  ): Promise<boolean> {
+    const writer = this.writerFailed ? undefined : preferences.listWriter;
+    const texts = () => items.map((item) => this.encode(item));
+    if (!writer) return preferences.setStringListIf(TODOS_KEY, texts(), expected, next);
+    const guard = { revisionKey: revisionKey(TODOS_KEY), expected, next };
+    const before = this.writerCopy;
+    this.writerCopy = undefined;
+    try {
+      let written: boolean;
+      if (!before) {
+        written = await writer.writeFull(TODOS_KEY, texts(), guard);
+      } else {
+        const splices = listSplices(before, items).map((splice) => ({
+          start: splice.start,
+          deleteCount: splice.deleteCount,
+          insert: splice.insert.map((item) => this.encode(item)),
+        }));
+        written = await writer.writeSplices(TODOS_KEY, splices, items.length, guard);
+      }
+      if (written) this.writerCopy = items;
+      return written;
+    } catch (error) {
+      // A writer that failed once (it may not even start, or never answer) is not trusted again in
+      // this run: this save and every later one write from the page. A late write of the writer was
+      // started first, so it lands before the page's one, which then finds its revision and builds on it.
+      this.writerFailed = true;
+      console.warn(`Saving without the list writer from now on: ${errorText(error)}`);
+      if (await preferences.getRevision(TODOS_KEY) === next) return true;
+      return preferences.setStringListIf(TODOS_KEY, texts(), expected, next);
+    }
+  }
+
+  private succeeded(): void {
+    this.retries = 0;
+    if (this.retryTimer !== undefined) {
+      clearTimeout(this.retryTimer);
+      this.retryTimer = undefined;
+    }
+    if (this.failure.value !== undefined) this.failure.next(undefined);
+  }
+
+  private failed(error: unknown): void {
+    this.failure.next(isStorageFull(error) ? 'storageFull' : 'failed');
+    this.scheduleRetry();
+  }
+
+  /** While changes are not written (or the stored list not read), tries again after a while. */
+  private scheduleRetry(): void {
+    if (this.retryTimer !== undefined) return;
+    const delay = SAVE_RETRY_DELAYS_MS[Math.min(this.retries, SAVE_RETRY_DELAYS_MS.length - 1)];
+    this.retries += 1;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      if (this.pending.length > 0 || this.stored === undefined) this.runSave();
+    }, delay);
   }
 }

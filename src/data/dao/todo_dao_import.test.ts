@@ -30,15 +30,23 @@ describe('TodoDao.addMissing', () => {
     expect(all.seen.map(names)).toEqual([['a', 'f'], ['a', 'f', 'x', 'y']]);
   });
 
-  it('keeps the stored text an item came with, byte for byte', async () => {
+  it('keeps the stored text an item came with when it is in the written form, and writes any other in that form', async () => {
     const { dao, preferences } = await storeWith([]);
     const item = todo('z');
-    // The same item, written with its members in another order and other spacing.
-    const object = JSON.parse(TodoMapper.encodeText(item)) as Record<string, unknown>;
-    const text = JSON.stringify(Object.fromEntries(Object.entries(object).reverse()), null, 1);
-    await dao.addMissing([{ item: TodoMapper.decodeText(text), storedText: text }]).saved;
-    expect(preferences.data.get('todos')).toEqual([text]);
-    expect(dao.storedTexts()).toEqual([text]);
+    const written = TodoMapper.encodeText(item);
+    // Another item, written with its members in another order and other spacing.
+    const object = JSON.parse(TodoMapper.encodeText(todo('w'))) as Record<string, unknown>;
+    const other = JSON.stringify(Object.fromEntries(Object.entries(object).reverse()), null, 1);
+    const y = todo('y');
+    const encode = vi.spyOn(TodoMapper, 'encodeText');
+    await dao.addMissing([
+      { item: TodoMapper.decodeText(written), storedText: written },
+      { item: TodoMapper.decodeText(other), storedText: other },
+      { item: y },
+    ]).saved;
+    expect(encode).toHaveBeenCalledTimes(2);
+    expect(preferences.data.get('todos')).toEqual([written, TodoMapper.encodeText(TodoMapper.decodeText(other)), TodoMapper.encodeText(y)]);
+    expect(dao.storedTexts()[0]).toBe(written);
   });
 
   it('changes and saves nothing when every item is there already', async () => {

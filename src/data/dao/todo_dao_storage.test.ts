@@ -15,6 +15,12 @@ afterEach(() => {
 });
 
 const messages = () => log.mock.calls.map((call) => String(call[0]));
+/** A list of one text with a hole before it. */
+const holey = (text: string): unknown[] => {
+  const list: unknown[] = [];
+  list[1] = text;
+  return list;
+};
 const validText = () => TodoMapper.encodeText(todo('valid'));
 
 describe('TodoDao loading', () => {
@@ -71,9 +77,8 @@ describe('TodoDao loading', () => {
       expect(messages().length).toBeGreaterThanOrEqual(1);
       expect(messages()[0]).toMatch(/^LoadFromDisk error: /);
       for (const message of messages()) expect(message.length).toBeLessThan(300);
-      const kept = preferences.data.get('todos.unreadable');
-      expect(Array.isArray(kept)).toBe(true);
-      expect((kept as string[]).length).toBeGreaterThan(0);
+      // The very value that was stored is kept.
+      expect(preferences.data.get('todos.unreadable')).toBe(raw);
       expect(await dao.add(todo('new'))).toBe(true);
       expect(storedNames(preferences)).toEqual(['new']);
       await laterTurn();
@@ -95,9 +100,20 @@ describe('TodoDao keeps an unreadable stored list', () => {
     expect(preferences.data.get('todos.unreadable')).toEqual(texts);
   });
 
-  it('exactly as stored, for a value that is no list of texts', async () => {
-    const { preferences } = await storeWith({ raw: [validText(), 7, null, { a: 1 }] });
-    expect(preferences.data.get('todos.unreadable')).toEqual([preferences.data.get('todos.unreadable')?.[0], '7', 'null', '{"a":1}']);
+  it.each([
+    ['a list with other values', () => [validText(), 7, null, { a: 1 }]],
+    ['a list with a hole', () => holey(validText())],
+    ['a Map', () => new Map([['a', validText()]])],
+    ['a Blob', () => new Blob([validText()])],
+  ])('as the very value stored, for %s', async (_, make) => {
+    const raw = make();
+    const { dao, preferences } = await storeWith({ raw });
+    expect(listen(dao.all).seen[0].size).toBe(0);
+    expect(messages()[0]).toMatch(/^LoadFromDisk error: "todos" does not hold a list of texts$/);
+    expect(preferences.data.get('todos.unreadable')).toBe(raw);
+    expect(await dao.add(todo('new'))).toBe(true);
+    expect(await dao.clearFinished()).toBe(true);
+    expect(storedNames(preferences)).toEqual(['new']);
   });
 
   it('once, when the same list is read again at a later start', async () => {
@@ -128,9 +144,9 @@ describe('TodoDao keeps an unreadable stored list', () => {
 
   it('and does not replace it while it could not be kept', async () => {
     const preferences = memoryPreferences({ todos: ['garbage'] });
-    const write = preferences.setStringList.bind(preferences);
+    const write = preferences.setValue.bind(preferences);
     let backupFails = true;
-    vi.spyOn(preferences, 'setStringList').mockImplementation(async (key, value) => {
+    vi.spyOn(preferences, 'setValue').mockImplementation(async (key, value) => {
       if (key.startsWith('todos.unreadable') && backupFails) throw new Error('quota exceeded');
       return write(key, value);
     });
@@ -146,23 +162,26 @@ describe('TodoDao keeps an unreadable stored list', () => {
     expect(storedNames(preferences)).toEqual(['new', 'newer']);
   });
 
-  it('that could not be read at start, reading it again before the first save', async () => {
+  it('that could not be read at start and reads later: loads it with the changes made meanwhile on top, keeping nothing aside', async () => {
     const preferences = memoryPreferences({ todos: [validText()] });
-    const read = preferences.getStringList.bind(preferences);
+    const read = preferences.getRevisedStringList.bind(preferences);
     let readFails = true;
-    vi.spyOn(preferences, 'getStringList').mockImplementation(async (key) => {
-      if (readFails) throw new Error('read failed');
+    vi.spyOn(preferences, 'getRevisedStringList').mockImplementation(async (key) => {
+      if (readFails) throw new Error('Internal error opening backing store');
       return read(key);
     });
     const dao = new TodoDao({ preferences: async () => preferences, scheduleSave: (save) => save() });
     await dao.loaded;
-    expect(messages()).toEqual(['LoadFromDisk error: read failed']);
+    expect(messages()).toEqual(['LoadFromDisk error: Internal error opening backing store']);
+    const all = listen(dao.all);
     expect(await dao.add(todo('new'))).toBe(false);
     expect(storedNames(preferences)).toEqual(['valid']);
     readFails = false;
     expect(await dao.add(todo('newer'))).toBe(true);
-    expect(preferences.data.get('todos.unreadable')?.length).toBe(1);
-    expect(storedNames(preferences)).toEqual(['new', 'newer']);
+    expect(preferences.data.has('todos.unreadable')).toBe(false);
+    expect(storedNames(preferences)).toEqual(['valid', 'new', 'newer']);
+    await laterTurn();
+    expect(names(all.seen.at(-1)!)).toEqual(['valid', 'new', 'newer']);
   });
 });
 
@@ -171,10 +190,10 @@ describe('TodoDao saving', () => {
     const saves: (() => void)[] = [];
     const preferences = memoryPreferences();
     const written: string[][] = [];
-    const write = preferences.setStringList.bind(preferences);
-    vi.spyOn(preferences, 'setStringList').mockImplementation(async (key, value) => {
+    const write = preferences.setStringListIf.bind(preferences);
+    vi.spyOn(preferences, 'setStringListIf').mockImplementation(async (key, value, expected, next) => {
       written.push(value.map((text) => TodoMapper.decodeText(text).name));
-      return write(key, value);
+      return write(key, value, expected, next);
     });
     const dao = new TodoDao({ preferences: async () => preferences, scheduleSave: (save) => saves.push(save) });
     await dao.loaded;
@@ -182,15 +201,19 @@ describe('TodoDao saving', () => {
     const second = dao.add(todo('b'));
     saves[0]();
     expect(await first).toBe(true);
-    void dao.add(todo('c'));
-    saves[1]();
     expect(await second).toBe(true);
+    const third = dao.add(todo('c'));
+    // The save asked for by "b" finds "c" too; the one asked for by "c" then has nothing left to write.
+    saves[1]();
+    expect(await third).toBe(true);
+    saves[2]();
+    await laterTurn();
     expect(written).toEqual([['a', 'b'], ['a', 'b', 'c']]);
   });
 
   it('reports a failed write as false with "SaveToDisk error: " and keeps the change in memory', async () => {
     const { dao, preferences } = await storeWith([todo('a')]);
-    vi.spyOn(preferences, 'setStringList').mockRejectedValue(new Error('disk full'));
+    vi.spyOn(preferences, 'setStringListIf').mockRejectedValue(new Error('disk full'));
     expect(await dao.add(todo('b'))).toBe(false);
     expect(messages()).toEqual(['SaveToDisk error: disk full']);
     expect(names(listen(dao.all).seen[0])).toEqual(['a', 'b']);
@@ -198,7 +221,7 @@ describe('TodoDao saving', () => {
 
   it('reports the store\'s answer to the write', async () => {
     const { dao, preferences } = await storeWith();
-    vi.spyOn(preferences, 'setStringList').mockResolvedValue(false);
+    vi.spyOn(preferences, 'setStringListIf').mockResolvedValue(false);
     expect(await dao.add(todo('a'))).toBe(false);
   });
 
@@ -235,7 +258,7 @@ describe('TodoDao saving', () => {
       },
       scheduleSave: (save) => save(),
     });
-    const write = vi.spyOn(preferences, 'setStringList');
+    const write = vi.spyOn(preferences, 'setStringListIf');
     listen(dao.all);
     const pending = dao.clearFinished();
     await laterTurn();
@@ -284,6 +307,13 @@ describe('TodoDao with the platform store shape', () => {
         return true;
       },
       keys: async () => [...data.keys()],
+      setValue: async () => true,
+      getRevisedStringList: async (key) => ({ texts: data.get(key), revision: undefined }),
+      getRevision: async () => undefined,
+      setStringListIf: async (key, value) => {
+        data.set(key, [...value]);
+        return true;
+      },
     };
     const dao = new TodoDao({ preferences: async () => store, scheduleSave: (save) => save() });
     await dao.loaded;

@@ -2,6 +2,8 @@ import { List } from 'immutable';
 import { BulletEntity } from '../../domain/entity/bullet_entity';
 import { TodoEntity } from '../../domain/entity/todo_entity';
 import { BulletJson } from '../json/bullet_json';
+import type { JsonObject } from '../json/json_reader';
+import { isWrittenForm } from '../json/stored_form';
 import { TodoJson } from '../json/todo_json';
 
 interface TagNode {
@@ -84,5 +86,12 @@ export const TodoMapper = {
   /** One stored JSON text as an item; throws when it is unreadable. */
   decodeText(text: string): TodoEntity {
     return TodoMapper.fromJson(TodoJson.parse(JSON.parse(text)));
+  },
+
+  /** One stored JSON text as an item, and whether the text is exactly what `encodeText` writes for it. */
+  decodeStored(text: string): { readonly item: TodoEntity; readonly written: boolean } {
+    const object: unknown = JSON.parse(text);
+    const item = TodoMapper.fromJson(TodoJson.parse(object));
+    return { item, written: isWrittenForm(object as JsonObject, text) };
   },
 };

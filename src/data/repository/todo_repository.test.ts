@@ -57,7 +57,7 @@ describe('TodoRepository', () => {
     const a = todo('a');
     const f = finished('f');
     const { dao, preferences } = await storeWith([a, f]);
-    vi.spyOn(preferences, 'setStringList').mockRejectedValue(new Error('disk full'));
+    vi.spyOn(preferences, 'setStringListIf').mockRejectedValue(new Error('disk full'));
     const repository = new TodoRepository(dao);
     const b = todo('b');
     expect(await repository.add(b)).toBe(Task.failed);

@@ -160,16 +160,23 @@ describe('TodoListBloc', () => {
 
   it('records only the last started operation', async () => {
     await open([todo(1), todo(2)]);
+    // Each write is held until the test lets it finish.
+    const writes: (() => void)[] = [];
+    const write = store.preferences.setStringListIf.bind(store.preferences);
+    vi.spyOn(store.preferences, 'setStringListIf').mockImplementation(
+      (...args) => new Promise((resolve) => writes.push(() => void write(...args).then(resolve))),
+    );
     bloc.actions.add(new PerformOnTodo(last().todos.get(0)!, Operation.favorite));
+    await store.runSaves();
     bloc.actions.add(new PerformOnTodo(last().todos.get(1)!, Operation.favorite));
-    await settle();
-    expect(store.pendingSaves).toHaveLength(2);
-    const [first, second] = store.pendingSaves.splice(0);
-    first();
+    await store.runSaves();
+    expect(writes).toHaveLength(1);
+    writes[0]();
     await settle();
     // The first operation has succeeded, but it is no longer observed.
     expect(last().diskAccessTask.equals(Task.running)).toBe(true);
-    second();
+    expect(writes).toHaveLength(2);
+    writes[1]();
     await settle();
     expect(last().diskAccessTask.equals(Task.successful)).toBe(true);
     expect(states.filter((s) => s.diskAccessTask.equals(Task.successful))).toHaveLength(1);

@@ -1,0 +1,136 @@
+import { List } from 'immutable';
+import type { TodoEntity } from '../../domain/entity/todo_entity';
+import { TodoStatus } from '../../domain/entity/todo_status';
+import { sourceOf } from '../../domain/value_record';
+import type { DateTime } from '../../utils/date_time';
+
+export type TodoList = List<TodoEntity>;
+
+/**
+ * One change of the item list, as a function of the list it applies to. A change is
+ * applied at once to the list in memory, and again, on top of a newer stored list,
+ * when that list arrives (the load, another window's write); so applying it to a
+ * list that already has it changes nothing more.
+ */
+export type ListChange = (items: TodoList) => TodoList;
+
+/**
+ * Where `item` (or the instance it was rebuilt from) is in `items`; only when no such
+ * instance is there, the first item with the same `addedDate`. So with two stored
+ * items of one `addedDate`, a change of the second never lands on the first.
+ */
+export function indexOfItem(items: TodoList, item: TodoEntity): number {
+  for (let candidate: TodoEntity | undefined = item; candidate !== undefined; candidate = sourceOf(candidate)) {
+    const index = items.indexOf(candidate);
+    if (index >= 0) return index;
+  }
+  return indexOfAddedDate(items, item.addedDate);
+}
+
+export function indexOfAddedDate(items: TodoList, added: DateTime | undefined): number {
+  if (added === undefined) return -1;
+  return items.findIndex((entry) => entry.addedDate !== undefined && entry.addedDate.isAtSameMomentAs(added));
+}
+
+const insertAfterLastActive = (items: TodoList, item: TodoEntity): TodoList =>
+  items.insert(items.findLastIndex((entry) => entry.status === TodoStatus.active) + 1, item);
+
+export const addChange =
+  (item: TodoEntity): ListChange =>
+  (items) => {
+    // Applied again on a list that was written with it: it is there already.
+    if (items.includes(item)) return items;
+    const same = indexOfAddedDate(items, item.addedDate);
+    if (same >= 0 && items.get(same)?.equals(item)) return items;
+    return insertAfterLastActive(items, item);
+  };
+
+export const firstAdd =
+  (item: TodoEntity): ListChange =>
+  (items) =>
+    insertAfterLastActive(items, item);
+
+/** Items appended at the end unless an item with their `addedDate` is there already. */
+export const addMissingChange =
+  (added: readonly TodoEntity[]): ListChange =>
+  (items) => {
+    const missing = added.filter((item) => indexOfAddedDate(items, item.addedDate) < 0);
+    return missing.length === 0 ? items : items.concat(missing);
+  };
+
+export const updateChange =
+  (item: TodoEntity): ListChange =>
+  (items) => {
+    const index = indexOfItem(items, item);
+    return index < 0 ? items : items.set(index, item);
+  };
+
+export const removeChange =
+  (item: TodoEntity): ListChange =>
+  (items) => {
+    let index = items.indexOf(item);
+    if (index < 0) index = items.findIndex((entry) => entry.equals(item));
+    return index < 0 ? items : items.delete(index);
+  };
+
+export const pushBottomChange =
+  (item: TodoEntity): ListChange =>
+  (items) => {
+    const index = indexOfItem(items, item);
+    if (index < 0) return items;
+    // Applied again: already at the end.
+    if (index === items.size - 1 && items.get(index) === item) return items;
+    return items.delete(index).push(item);
+  };
+
+export const clearFinishedChange: ListChange = (items) => {
+  const kept = items.filter((item) => item.status !== TodoStatus.finished);
+  return kept.size === items.size ? items : kept;
+};
+
+export const clearDailyFinishedChange =
+  (date: DateTime): ListChange =>
+  (items) => {
+    const kept = items.filter((item) => !(item.status === TodoStatus.finished && date.equals(item.dueDate)));
+    return kept.size === items.size ? items : kept;
+  };
+
+/** Items whose reminder has passed, without it; the same list when none has. */
+export const clearNotificationsChange =
+  (now: () => DateTime): ListChange =>
+  (items) => {
+    let changed = false;
+    const cleared = items.map((item) => {
+      const reminder = item.notificationDate;
+      if (reminder === undefined || !reminder.isBefore(now())) return item;
+      changed = true;
+      return item.rebuild((builder) => {
+        builder.notificationDate = undefined;
+      });
+    });
+    return changed ? cleared : items;
+  };
+
+/** Items put in by `addedDate` (replacing the one there, else added) and items taken out by it. */
+export interface ItemUpdates {
+  readonly put: readonly TodoEntity[];
+  readonly removed: readonly DateTime[];
+}
+
+export const applyUpdatesChange =
+  (updates: ItemUpdates): ListChange =>
+  (items) => {
+    let result = items;
+    for (const added of updates.removed) {
+      const index = indexOfAddedDate(result, added);
+      if (index >= 0) result = result.delete(index);
+    }
+    for (const item of updates.put) {
+      const index = indexOfAddedDate(result, item.addedDate);
+      if (index < 0) result = item.status === TodoStatus.active ? insertAfterLastActive(result, item) : result.push(item);
+      else if (!result.get(index)?.equals(item)) result = result.set(index, item);
+    }
+    return result;
+  };
+
+export const emptyList: TodoList = List();

@@ -1,0 +1,107 @@
+import type { TodoEntity } from '../../domain/entity/todo_entity';
+import { NotAStringListError, type PreferencesStore } from '../../platform/preferences';
+import { TodoMapper } from '../mapper/todo_mapper';
+
+export const TODOS_KEY = 'todos';
+/** Where an unreadable stored list is kept before a save replaces it. */
+export const UNREADABLE_KEY_PREFIX = 'todos.unreadable';
+
+export const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** The list as stored, and the revision it was stored with. */
+export interface StoredList {
+  readonly items: readonly TodoEntity[];
+  readonly revision: string | undefined;
+}
+
+export interface StoredListOptions {
+  /** Stored text of each item instance that has one in the written form. */
+  readonly encoded: WeakMap<TodoEntity, string>;
+  /** Gives the page a turn between chunks of a long list. */
+  readonly pause?: () => Promise<void>;
+}
+
+/** Items decoded between two pauses. */
+const CHUNK = 1000;
+
+/**
+ * Reads the stored list. What is stored but unreadable (a text that is no item, a
+ * value that is no list of texts) is kept aside under a key of its own and read as
+ * an empty list; if it cannot be kept, the read fails, so nothing replaces it.
+ * A failed read (the store itself failing) rejects.
+ */
+export async function readStoredList(
+  preferences: PreferencesStore,
+  options: StoredListOptions,
+  known?: ReadonlyMap<string, TodoEntity>,
+): Promise<StoredList> {
+  let texts: readonly string[] | undefined;
+  let revision: string | undefined;
+  try {
+    ({ texts, revision } = await preferences.getRevisedStringList(TODOS_KEY));
+  } catch (error) {
+    if (!(error instanceof NotAStringListError)) throw error;
+    console.log(`LoadFromDisk error: ${errorText(error)}`);
+    await keepUnreadable(preferences, error.value, error.texts);
+    return { items: [], revision: await preferences.getRevision(TODOS_KEY) };
+  }
+  if (texts === undefined) return { items: [], revision };
+  try {
+    return { items: await decodeTexts(texts, options, known), revision };
+  } catch (error) {
+    console.log(`LoadFromDisk error: ${errorText(error)}`);
+    await keepUnreadable(preferences, texts, texts);
+    return { items: [], revision };
+  }
+}
+
+async function decodeTexts(
+  texts: readonly string[],
+  { encoded, pause }: StoredListOptions,
+  known: ReadonlyMap<string, TodoEntity> | undefined,
+): Promise<TodoEntity[]> {
+  const items = new Array<TodoEntity>(texts.length);
+  for (let start = 0; start < texts.length; start += CHUNK) {
+    if (start > 0 && pause) await pause();
+    const end = Math.min(texts.length, start + CHUNK);
+    for (let index = start; index < end; index += 1) {
+      const text = texts[index];
+      const same = known?.get(text);
+      if (same) {
+        items[index] = same;
+        continue;
+      }
+      const { item, written } = TodoMapper.decodeStored(text);
+      // Until it changes, an item read in the written form is saved as the very text it was read from.
+      if (written) encoded.set(item, text);
+      items[index] = item;
+    }
+  }
+  return items;
+}
+
+const isBackupKey = (key: string) => key === UNREADABLE_KEY_PREFIX || key.startsWith(`${UNREADABLE_KEY_PREFIX}.`);
+
+const sameTexts = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((text, index) => text === b[index]);
+
+/** Keeps an unreadable stored value itself under a key of its own, never overwriting an earlier one. */
+async function keepUnreadable(preferences: PreferencesStore, value: unknown, texts: readonly string[]): Promise<void> {
+  try {
+    const keys = new Set(await preferences.keys());
+    for (const key of keys) {
+      if (!isBackupKey(key)) continue;
+      const kept = await preferences.getStringList(key).catch((error: unknown) =>
+        error instanceof NotAStringListError ? error.texts : undefined,
+      );
+      // The same list read again at a later start (no save in between) is kept once.
+      if (kept && sameTexts(kept, texts)) return;
+    }
+    let key = UNREADABLE_KEY_PREFIX;
+    for (let n = 2; keys.has(key); n += 1) key = `${UNREADABLE_KEY_PREFIX}.${n}`;
+    if (!(await preferences.setValue(key, value))) throw new Error(`"${key}" was not written`);
+  } catch (error) {
+    console.log(`LoadFromDisk error: could not keep the unreadable list: ${errorText(error)}`);
+    throw new Error(`the stored list could not be kept before replacing it: ${errorText(error)}`, { cause: error });
+  }
+}
