@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import capacitorConfig from '../capacitor.config';
 import {
   androidManifestProblems,
   androidPlugins,
@@ -60,6 +61,13 @@ describe('iOS Info.plist', () => {
       'UISupportedInterfaceOrientations is ["UIInterfaceOrientationPortrait","UIInterfaceOrientationLandscapeLeft"], not portrait only',
       'CFBundleDevelopmentRegion is "en"',
     ]);
+  });
+});
+
+describe('iOS reminders', () => {
+  it('are shown (banner and notification centre), sound and set the badge also while the app is in front', () => {
+    // Written into ios/App/App/capacitor.config.json by cap sync; an empty list would show nothing in front.
+    expect([...capacitorConfig.plugins.LocalNotifications.presentationOptions].sort()).toEqual(['badge', 'banner', 'list', 'sound']);
   });
 });
 

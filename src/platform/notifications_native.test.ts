@@ -150,9 +150,9 @@ describe('the native notification service', () => {
     expect(fake.calls.cancelled).toEqual([[20191530]]);
   });
 
-  it('hands taps to the handler with their payload, keeping those before initialise', async () => {
+  it.each(['android', 'ios'])('hands taps to the handler with their payload, keeping those before initialise (%s)', async (platform) => {
     const fake = fakePlugin();
-    const manager = create(fake);
+    const manager = create(fake, platform);
     await vi.waitFor(() => expect(fake.listening()).toBe(true));
     fake.tap({ payload: 'early' });
     expect(taps).toEqual([]);
