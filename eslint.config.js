@@ -8,6 +8,9 @@ import tseslint from 'typescript-eslint';
 // Packages that reach the platform (Capacitor plugins, browser storage): only src/platform may import them.
 const platformPackages = ['@capacitor/*', 'idb-keyval'];
 
+// User-interface libraries, and a second React root: never in src/platform.
+const viewPackages = ['@mui/*', '@emotion/*', 'react-zoom-pan-pinch', 'swiper', 'swiper/*', '@use-gesture/*', '@tanstack/*', 'react-dom/client'];
+
 const restrict = (patterns) => ['error', { patterns }];
 
 // Where each layer may not reach. Layers point one way: utils <- domain <- data <- presentation;
@@ -108,6 +111,15 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': restrict([
         { group: platformPackages, message: 'Reach the platform through src/platform.' },
+      ]),
+    },
+  },
+  // User-interface libraries are views: they live in src/presentation, in the app's one tree and theme.
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': restrict([
+        { group: viewPackages, message: 'Views live in src/presentation; the platform hands them data or promises.' },
       ]),
     },
   },

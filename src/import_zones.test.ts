@@ -30,6 +30,9 @@ describe('import zones', { timeout: 60_000 }, () => {
     ['code reaching the test fixtures', 'src/presentation/screen/home/probe_screen.tsx', "import { storeFixture } from '../../../testing/store_fixture';"],
     ['a view reaching a platform package', 'src/presentation/probe.ts', "import { Preferences } from '@capacitor/preferences';"],
     ['logic reaching a view library', 'src/domain/probe.ts', "import { useState } from 'react';"],
+    ['the platform drawing with MUI', 'src/platform/probe.tsx', "import Dialog from '@mui/material/Dialog';"],
+    ['the platform drawing the date pickers', 'src/platform/probe.tsx', "import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';"],
+    ['the platform opening a second React root', 'src/platform/probe.tsx', "import { createRoot } from 'react-dom/client';"],
   ])('refuses %s', async (_case, file, text) => {
     expect((await problems(file, `${text}\nexport {};\n`)).join('\n')).toMatch(/no-restricted-(paths|imports)/);
   });

@@ -6,6 +6,7 @@ import { NavigatorView } from '../platform/navigation';
 import { ColorfulApp } from './colorful_app';
 import { HomeScreen } from './screen/home/home_screen';
 import { NoticeHost } from './shared/widgets/notice';
+import { PickerHost } from './shared/widgets/picker_host';
 
 export interface AppProps {
   readonly title: string;
@@ -21,6 +22,7 @@ export function App({ title }: AppProps): ReactNode {
           <CssBaseline />
           <NavigatorView home={<HomeScreen title={title} />} />
           <NoticeHost />
+          <PickerHost />
         </ThemeProvider>
       )}
     />

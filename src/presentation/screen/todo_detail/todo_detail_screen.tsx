@@ -13,7 +13,7 @@ import { DetailSections } from './detail_sections';
 import { restoreChoice } from './restore_choice';
 import { Operation, PerformOnTodo } from './todo_detail_actions';
 import { TodoDetailBloc } from './todo_detail_bloc';
-import { zoomImage } from './zoom_image';
+import { zoomImage } from '../../shared/widgets/zoom_image';
 
 export interface TodoDetailScreenProps {
   /** The item as the caller has it; what is shown comes from the bloc's state. */

@@ -11,7 +11,7 @@ import { cancelNotification, scheduleNotification } from '../../shared/helper/re
 import { BottomButton } from '../../shared/widgets/buttons';
 import { PageFrame } from '../todo_detail/detail_parts';
 import { usePicture } from '../todo_detail/use_picture';
-import { zoomImage } from '../todo_detail/zoom_image';
+import { zoomImage } from '../../shared/widgets/zoom_image';
 import { selectDueDate, setupNotification } from './edit_pickers';
 import {
   BulletsSection,

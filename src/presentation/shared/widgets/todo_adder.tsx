@@ -7,9 +7,9 @@ import { TODO_NAME_MAX_CHARACTERS, type TodoEntity } from '../../../domain/entit
 import { BackPriority, useBackHandler } from '../../../platform/back_button';
 import { onKeyboardVisibilityChange } from '../../../platform/keyboard';
 import type { NotificationManager } from '../../../platform/notifications';
-import { pickDate, pickTime } from '../../../platform/pickers';
 import type { DateTime } from '../../../utils/date_time';
 import { useColors } from '../../colorful_app';
+import { dialogPickers } from '../helper/date_picks';
 import { scheduleNotification } from '../helper/reminders';
 import { RoundButton } from './buttons';
 import { TodoAdderBody } from './todo_adder_body';
@@ -57,7 +57,7 @@ export const TodoAdder = memo(function TodoAdder({
       new TodoAdderController({
         keyboard: onKeyboardVisibilityChange,
         nameField,
-        pickers: { pickDate, pickTime },
+        pickers: dialogPickers,
         scheduleNotification: (todo) => scheduleNotification(notificationManager, todo),
         onRedraw: redraw,
       }),

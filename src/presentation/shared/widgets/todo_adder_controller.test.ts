@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TodoEntity } from '../../../domain/entity/todo_entity';
 import { setClock } from '../../../utils/clock';
 import { DateTime } from '../../../utils/date_time';
-import { TodoAdderController, type ReminderPickers } from './todo_adder_controller';
+import type { ReminderPickers } from '../helper/date_picks';
+import { TodoAdderController } from './todo_adder_controller';
 import { TodoAdderFormat } from './todo_adder_format';
 import { VerticalSwipeTracker } from './todo_adder_swipe';
 

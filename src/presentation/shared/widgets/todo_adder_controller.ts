@@ -2,8 +2,9 @@ import { List } from 'immutable';
 import { asapScheduler, BehaviorSubject, distinctUntilChanged, observeOn, Subscription, timer } from 'rxjs';
 import { TodoEntity } from '../../../domain/entity/todo_entity';
 import { now } from '../../../utils/clock';
-import { DateTime } from '../../../utils/date_time';
+import type { DateTime } from '../../../utils/date_time';
 import { isBlank } from '../../../utils/string_utils';
+import { pickReminder, type ReminderPickers } from '../helper/date_picks';
 import {
   heightOf,
   KEYBOARD_DROP_DELAY_MS,
@@ -20,11 +21,6 @@ export interface NameFieldFocus {
   unfocus(): void;
 }
 
-export interface ReminderPickers {
-  pickDate(options: { initial: Date; firstDate: Date; lastDate: Date }): Promise<Date | undefined>;
-  pickTime(options: { initial: { hour: number; minute: number } }): Promise<{ hour: number; minute: number } | undefined>;
-}
-
 export interface TodoAdderControllerOptions {
   /** Subscribes to keyboard visibility; returns the unsubscribe. */
   readonly keyboard: (listener: (visible: boolean) => void) => () => void;
@@ -35,9 +31,6 @@ export interface TodoAdderControllerOptions {
   /** The panel must be drawn again. */
   readonly onRedraw: () => void;
 }
-
-const FIRST_DATE = new Date(1970, 0, 1);
-const LAST_DATE = new Date(2050, 0, 1);
 
 /** Whether a built item's reminder is handed to the notification service: only for an item its owner accepts. */
 export function shouldScheduleReminder(todo: TodoEntity): boolean {
@@ -158,12 +151,7 @@ export class TodoAdderController {
 
   /** Asks for a day and a time; cancelling either removes the reminder. */
   async setupNotification(): Promise<void> {
-    const initial = this.reminder ?? now();
-    const day = await this.options.pickers.pickDate({ initial: initial.toJsDate(), firstDate: FIRST_DATE, lastDate: LAST_DATE });
-    if (!day) return this.setReminder(undefined);
-    const time = await this.options.pickers.pickTime({ initial: { hour: initial.hour, minute: initial.minute } });
-    if (!time) return this.setReminder(undefined);
-    this.setReminder(DateTime.local(day.getFullYear(), day.getMonth() + 1, day.getDate(), time.hour, time.minute));
+    this.setReminder(await pickReminder(this.reminder ?? now(), this.options.pickers));
   }
 
   private setReminder(moment: DateTime | undefined): void {

@@ -2,6 +2,6 @@ import { navigator } from '../../../platform/navigation';
 
 /** Opens a full page holding only the zoomable picture; the back action returns. */
 export async function zoomImage(url: string): Promise<void> {
-  const { ZoomViewer } = await import('../../../platform/zoom_viewer');
+  const { ZoomViewer } = await import('./zoom_viewer');
   await navigator.push(<ZoomViewer src={url} />);
 }

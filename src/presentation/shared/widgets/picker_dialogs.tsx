@@ -1,6 +1,6 @@
 import { useMemo, useRef, type ReactNode } from 'react';
 import Dialog, { type DialogProps } from '@mui/material/Dialog';
-import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
+import { createTheme, ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
 import { zhCN as dateFnsZhCN } from 'date-fns/locale/zh-CN';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { usePickerActionsContext } from '@mui/x-date-pickers/hooks';
@@ -8,16 +8,13 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { zhCN } from '@mui/x-date-pickers/locales';
 import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import { MobileTimePicker } from '@mui/x-date-pickers/MobileTimePicker';
+import type { PickerRequest } from '../../../platform/pickers';
 
 /**
- * The heavy part of the pickers (MUI X), loaded on demand by `pickers.tsx`.
+ * The heavy part of the pickers (MUI X), loaded on demand by the picker host.
  * Every way of leaving without the OK button (backdrop, back action, "取消")
  * reports a cancel; MUI's own default would accept the draft on a backdrop tap.
  */
-
-export type PickerRequest =
-  | { readonly kind: 'date'; readonly initial: Date; readonly firstDate: Date; readonly lastDate: Date }
-  | { readonly kind: 'time'; readonly initial: Date };
 
 export interface PickerDialogProps {
   readonly request: PickerRequest;
@@ -37,7 +34,8 @@ function CancellingDialog(props: DialogProps): ReactNode {
 const noField = () => null;
 
 export function PickerDialog({ request, open, onDone }: PickerDialogProps): ReactNode {
-  const theme = useMemo(() => themeFromDocument(), []);
+  const appTheme = useTheme();
+  const theme = useMemo(() => withAccent(appTheme), [appTheme]);
   // The value on the views; OK on an unchanged day closes without onAccept, so the close takes it.
   const draft = useRef<Date>(request.initial);
   const common = {
@@ -70,19 +68,9 @@ export function PickerDialog({ request, open, onDone }: PickerDialogProps): Reac
   );
 }
 
-/** The app's current colours, read from the CSS properties the theme holder keeps on the document. */
-function themeFromDocument(): Theme {
-  const style = getComputedStyle(document.documentElement);
-  const read = (name: string, fallback: string) => style.getPropertyValue(`--tovik-${name}`).trim() || fallback;
-  const medium = read('medium', '#99a0ff');
-  const bleak = read('bleak', '#3d4066');
-  return createTheme({
-    palette: {
-      primary: { main: medium, contrastText: bleak },
-      text: { primary: bleak, secondary: bleak },
-    },
-    typography: { fontFamily: getComputedStyle(document.body).fontFamily || undefined },
-  });
+/** The app's theme with its accent (the theme's medium colour) as the pickers' main colour: selected day, clock hand, buttons. */
+function withAccent(theme: Theme): Theme {
+  return createTheme(theme, { palette: { primary: theme.palette.secondary } });
 }
 
 export interface PickerDialogsModule {

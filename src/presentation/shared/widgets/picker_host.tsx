@@ -1,0 +1,50 @@
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { whenIdleAfterFirstFrame } from '../../../platform/idle';
+import { shownPicker } from '../../../platform/pickers';
+import type { PickerDialogsModule } from './picker_dialogs';
+
+let dialogsModule: Promise<PickerDialogsModule> | undefined;
+
+/** Loads the dialogs' code (MUI X) ahead of their first use. */
+function loadDialogs(): Promise<PickerDialogsModule> {
+  dialogsModule ??= import('./picker_dialogs').catch((error: unknown) => {
+    dialogsModule = undefined; // a failed load (offline) may be retried on the next opening
+    throw error;
+  });
+  return dialogsModule;
+}
+
+/**
+ * Draws the date or time picker asked for through `pickDate`/`pickTime`, inside the app's
+ * tree and theme. The dialogs' code loads when the app is idle, so the first opening is quick.
+ */
+export function PickerHost(): ReactNode {
+  const shown = useSyncExternalStore(shownPicker.subscribe, shownPicker.getSnapshot);
+  const [module, setModule] = useState<PickerDialogsModule | undefined>(undefined);
+  const wanted = shown !== undefined && !shown.closed;
+
+  useEffect(() => {
+    let active = true;
+    whenIdleAfterFirstFrame(() => void loadDialogs().then((loaded) => active && setModule(loaded), () => undefined));
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!wanted || module) return;
+    let active = true;
+    // Asked for before the idle load finished: load now; a failed load ends the request as a cancel.
+    loadDialogs().then(
+      (loaded) => active && setModule(loaded),
+      () => shown.finish(undefined),
+    );
+    return () => {
+      active = false;
+    };
+  }, [wanted, module, shown]);
+
+  if (!module || !shown) return null;
+  const { PickerDialog } = module;
+  return <PickerDialog key={shown.key} open={!shown.closed} request={shown.request} onDone={shown.finish} />;
+}
