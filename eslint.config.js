@@ -77,6 +77,16 @@ const zones = [
   },
 ];
 
+// A screen does not borrow another screen's parts: what two screens share lives in presentation/shared.
+const screens = ['home', 'todo_list', 'archive_list', 'calendar', 'todo_detail', 'todo_edit'];
+for (const screen of screens) {
+  zones.push({
+    target: `src/presentation/screen/${screen}`,
+    from: screens.filter((other) => other !== screen).map((other) => `src/presentation/screen/${other}`),
+    message: 'Move what two screens share to src/presentation/shared.',
+  });
+}
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-bench', '.e2e-dist', 'screenshots', 'node_modules', 'android', 'ios', 'test-results', 'playwright-report', 'dev-dist'] },
   {

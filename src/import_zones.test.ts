@@ -28,6 +28,7 @@ describe('import zones', { timeout: 60_000 }, () => {
     ['a widget reaching the container', 'src/presentation/shared/widgets/probe.tsx', "import { notificationManager } from '../../../dependencies';"],
     ['a screen reaching the start sequence', 'src/presentation/screen/home/probe_screen.tsx', "import '../../../main';"],
     ['code reaching the test fixtures', 'src/presentation/screen/home/probe_screen.tsx', "import { storeFixture } from '../../../testing/store_fixture';"],
+    ['a screen borrowing another screen\'s parts', 'src/presentation/screen/archive_list/probe.tsx', "import { TodoListView } from '../todo_list/todo_list_view';"],
     ['a view reaching a platform package', 'src/presentation/probe.ts', "import { Preferences } from '@capacitor/preferences';"],
     ['logic reaching a view library', 'src/domain/probe.ts', "import { useState } from 'react';"],
     ['the platform drawing with MUI', 'src/platform/probe.tsx', "import Dialog from '@mui/material/Dialog';"],

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { TodoEntity } from '../../domain/entity/todo_entity';
-import type { EditResume } from './todo_edit/todo_edit_bloc';
 import { navigator } from '../../platform/navigation';
+import type { EditResume } from '../shared/helper/camera_restore';
 
 /**
  * The full-page screens, each built on request (and loaded on first use). Registered once at

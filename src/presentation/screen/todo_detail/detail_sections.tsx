@@ -7,9 +7,9 @@ import { BulletList } from '../../shared/widgets/bullet_list';
 import { imageFile } from '../../shared/widgets/image_file';
 import { TagChip } from '../../shared/widgets/tag_chips';
 import { TodoAvatar } from '../../shared/widgets/todo_tile';
-import { DateRow, Section, SectionLabel } from './detail_parts';
+import { DateRow, Section, SectionLabel } from '../../shared/widgets/page_frame';
 import { LinkedText } from '../../shared/widgets/linked_text';
-import { usePicture } from './use_picture';
+import { usePicture } from '../../shared/widgets/use_picture';
 
 /** The sections of the detail page, each drawn only when it has something to show. */
 export interface DetailSectionsProps {

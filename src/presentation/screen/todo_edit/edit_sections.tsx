@@ -5,8 +5,8 @@ import type { BulletEntity } from '../../../domain/entity/bullet_entity';
 import { EditableBulletList } from '../../shared/widgets/editable_bullet_list';
 import { imageFile, imageFilePlaceholder } from '../../shared/widgets/image_file';
 import { TagActionChip } from '../../shared/widgets/tag_chips';
-import { DateRow, Section } from '../todo_detail/detail_parts';
-import type { Picture } from '../todo_detail/use_picture';
+import { DateRow, Section } from '../../shared/widgets/page_frame';
+import type { Picture } from '../../shared/widgets/use_picture';
 import { EditTextField } from './edit_text_field';
 import { useLongPress } from './use_long_press';
 

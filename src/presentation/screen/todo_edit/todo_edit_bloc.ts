@@ -1,16 +1,10 @@
 import type { TodoEntity, TodoEntityBuilder } from '../../../domain/entity/todo_entity';
-import type { FileHandle } from '../../../platform/files';
 import { normalizedDate } from '../../../utils/date_utils';
 import { isBlank } from '../../../utils/string_utils';
 import { Bloc } from '../../shared/bloc/bloc';
+import type { EditResume } from '../../shared/helper/camera_restore';
 import { SetImage, ToggleTag, UpdateField, type AnyUpdateField, type TodoEditAction } from './todo_edit_actions';
 import { TodoEditState, type TodoEditStateBuilder } from './todo_edit_state';
-
-/** An edit taken up again: its working copy, and a picture to put into it. */
-export interface EditResume {
-  readonly workingCopy: TodoEntity;
-  readonly image?: FileHandle | undefined;
-}
 
 function resumedState(todo: TodoEntity, { workingCopy, image }: EditResume): TodoEditState {
   const copy = image ? workingCopy.rebuild((b) => void (b.imagePath = image.path)) : workingCopy;

@@ -7,10 +7,11 @@ import { pickImage, type ImageSource } from '../../../platform/image_picker';
 import { navigator } from '../../../platform/navigation';
 import { isBlank } from '../../../utils/string_utils';
 import { useBloc, useBlocState } from '../../shared/bloc/use_bloc';
+import { cameraDraft, type EditResume } from '../../shared/helper/camera_restore';
 import { cancelNotification, scheduleNotification } from '../../shared/helper/reminders';
 import { BottomButton } from '../../shared/widgets/buttons';
-import { PageFrame } from '../todo_detail/detail_parts';
-import { usePicture } from '../todo_detail/use_picture';
+import { PageFrame } from '../../shared/widgets/page_frame';
+import { usePicture } from '../../shared/widgets/use_picture';
 import { zoomImage } from '../../shared/widgets/zoom_image';
 import { selectDueDate, setupNotification } from './edit_pickers';
 import {
@@ -25,8 +26,7 @@ import {
 import { ImageDialogs, type ImageDialog } from './image_dialogs';
 import { reminderChange } from './reminder_change';
 import { FieldKey, SetImage, ToggleTag, UpdateField } from './todo_edit_actions';
-import { cameraDraft } from './camera_restore';
-import { TodoEditBloc, type EditResume } from './todo_edit_bloc';
+import { TodoEditBloc } from './todo_edit_bloc';
 import type { TodoEditState } from './todo_edit_state';
 
 export interface TodoEditScreenProps {

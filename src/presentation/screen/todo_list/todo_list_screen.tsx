@@ -7,19 +7,20 @@ import { cancelNotification } from '../../shared/helper/reminders';
 import { ListPageBody } from '../../shared/widgets/list_page_body';
 import { DismissiblePageStyle } from '../../shared/widgets/dismissible';
 import { TodoAdder } from '../../shared/widgets/todo_adder';
+import type { TodoRowsHandle } from '../../shared/widgets/virtual_todo_rows';
 import { useTextFieldController } from '../../shared/widgets/todo_adder_name_controller';
 import { showArchive, showTodoDetail } from '../routes';
 import { FilterBy, Operation, PerformOnTodo } from './todo_list_actions';
 import { TodoListBloc } from './todo_list_bloc';
 import { TodoListTopBar } from './todo_list_top_bar';
-import { TodoListView, type TodoListViewHandle } from './todo_list_view';
+import { TodoListView } from './todo_list_view';
 
 /** All active items, filtered, with the adder below; rows swipe away to finish. */
 export function TodoListScreen(): ReactNode {
   const bloc = useBloc(() => new TodoListBloc(sharedDependencies().todoInteractor));
   const state = useBlocState(bloc);
   const todoNameController = useTextFieldController();
-  const list = useRef<TodoListViewHandle>(null);
+  const list = useRef<TodoRowsHandle>(null);
 
   const addTodo = useCallback(
     (todo: TodoEntity) => {

@@ -1,40 +1,16 @@
-import { useImperativeHandle, useRef, type ReactNode, type Ref } from 'react';
+import type { ReactNode, Ref } from 'react';
 import type { List } from 'immutable';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { animationFrames, takeWhile } from 'rxjs';
 import type { TodoEntity } from '../../../domain/entity/todo_entity';
-import { afterNextPaint } from '../../../platform/frame';
 import { ActiveTodoRow } from '../../shared/widgets/active_todo_row';
-import { TODO_TILE_HEIGHT } from '../../shared/widgets/todo_tile';
-
-/** How far past the end an added item scrolls, and how long it takes. */
-const SCROLL_PAST_END = 60;
-const SCROLL_TO_END_MS = 300;
-
-export interface TodoListViewHandle {
-  /** After the next frame, moves the list to its end (where a new item lands). */
-  scrollToEnd(): void;
-}
+import { VirtualTodoRows, type TodoRowsHandle } from '../../shared/widgets/virtual_todo_rows';
 
 export interface TodoListViewProps {
   readonly todos: List<TodoEntity>;
   readonly onOpen: (todo: TodoEntity) => void;
   readonly onFavorite: (todo: TodoEntity) => void;
   readonly onArchive: (todo: TodoEntity) => void;
-  readonly handle: Ref<TodoListViewHandle>;
+  readonly handle: Ref<TodoRowsHandle>;
 }
-
-/** Row keys by item; an item keeps its key for as long as it lives, so a long list computes each only once. */
-const keys = new WeakMap<TodoEntity, string>();
-function keyOf(todo: TodoEntity): string {
-  let key = keys.get(todo);
-  if (key === undefined) {
-    key = todo.addedDate?.toIso8601String() ?? `unnamed:${todo.name}`;
-    keys.set(todo, key);
-  }
-  return key;
-}
-const easeOut = (t: number): number => 1 - (1 - t) ** 3;
 
 /** The active items, only the rows near the viewport drawn; each row swipes away both ways. */
 export function TodoListView({ todos, onOpen, onFavorite, onArchive, handle }: TodoListViewProps): ReactNode {
@@ -44,70 +20,5 @@ export function TodoListView({ todos, onOpen, onFavorite, onArchive, handle }: T
       handle={handle}
       renderRow={(todo) => <ActiveTodoRow todo={todo} onOpen={onOpen} onFavorite={onFavorite} onArchive={onArchive} />}
     />
-  );
-}
-
-export interface VirtualTodoRowsProps {
-  readonly todos: List<TodoEntity>;
-  /** One row, 56 high. */
-  readonly renderRow: (todo: TodoEntity) => ReactNode;
-  readonly handle?: Ref<TodoListViewHandle>;
-  /** The list's accessible name. */
-  readonly label?: string;
-}
-
-/**
- * A scrolling list of items that draws only the rows near the viewport, whatever the
- * number of items; each row keeps its place by the ISO text of its item's `addedDate`.
- */
-export function VirtualTodoRows({ todos, renderRow, handle, label = '待办事项' }: VirtualTodoRowsProps): ReactNode {
-  const scroller = useRef<HTMLDivElement>(null);
-  // Rows are never measured (all are 56 high), so the virtualizer places them by index and
-  // works its places out again only when the count changes; each drawn row is keyed by its item.
-  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer redraws through its own state
-  const virtualizer = useVirtualizer({
-    count: todos.size,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => TODO_TILE_HEIGHT,
-    overscan: 5,
-    useFlushSync: false,
-  });
-
-  useImperativeHandle(handle, () => ({
-    scrollToEnd() {
-      afterNextPaint(() => {
-        const element = scroller.current;
-        if (!element) return;
-        const from = element.scrollTop;
-        const to = element.scrollHeight - element.clientHeight + SCROLL_PAST_END;
-        animationFrames()
-          .pipe(takeWhile(({ elapsed }) => elapsed < SCROLL_TO_END_MS, true))
-          .subscribe(({ elapsed }) => {
-            element.scrollTop = from + (to - from) * easeOut(Math.min(elapsed / SCROLL_TO_END_MS, 1));
-          });
-      });
-    },
-  }));
-
-  return (
-    // Vertical panning only: a sideways drag over the rows is never taken by the browser as "go back".
-    <div ref={scroller} data-todo-list="" style={{ height: '100%', overflowY: 'auto', overscrollBehaviorX: 'none', touchAction: 'pan-y' }}>
-      <div role="list" aria-label={label} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => {
-          const todo = todos.get(row.index)!;
-          return (
-            <div
-              key={keyOf(todo)}
-              role="listitem"
-              aria-posinset={row.index + 1}
-              aria-setsize={todos.size}
-              style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start}px)` }}
-            >
-              {renderRow(todo)}
-            </div>
-          );
-        })}
-      </div>
-    </div>
   );
 }

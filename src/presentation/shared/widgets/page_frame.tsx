@@ -2,12 +2,12 @@ import type { ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { DateTime } from '../../../utils/date_time';
 import { useColors } from '../../colorful_app';
-import { DateFormatter } from '../../shared/helper/date_formatter';
-import { ShadedBox } from '../../shared/widgets/boxes';
-import { PageTopBar } from '../../shared/widgets/page_top_bar';
+import { DateFormatter } from '../helper/date_formatter';
+import { ShadedBox } from './boxes';
+import { PageTopBar } from './page_top_bar';
 
 /**
- * Pieces shared by the detail and the edit screen: the page frame with its top bar,
+ * The page of one item (its detail and its edit screen): the frame with its top bar,
  * the section boxes with their labels, and the rows of a date.
  */
 

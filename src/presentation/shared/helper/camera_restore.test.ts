@@ -7,8 +7,7 @@ import { FileHandle } from '../../../platform/files';
 import { memoryPreferences } from '../../../platform/preferences';
 import { CAMERA_DRAFT_KEY, listenForRestoredCamera, type RestoredCamera } from '../../../platform/restored_camera';
 import { DateTime } from '../../../utils/date_time';
-import { cameraDraft, PICTURE_NOT_KEPT, PICTURE_NOT_SAVED, restoreCameraEdit, type CameraRestoreContext } from './camera_restore';
-import type { EditResume } from './todo_edit_bloc';
+import { cameraDraft, PICTURE_NOT_KEPT, PICTURE_NOT_SAVED, restoreCameraEdit, type CameraRestoreContext, type EditResume } from './camera_restore';
 
 // The app's storage as the Filesystem plugin would keep it: path -> base64.
 const files = new Map<string, string>();

@@ -4,13 +4,18 @@ import { TodoMapper } from '../../../data/mapper/todo_mapper';
 import type { TodoEntity } from '../../../domain/entity/todo_entity';
 import type { FileHandle } from '../../../platform/files';
 import type { RestoredCamera, TakenPhoto } from '../../../platform/restored_camera';
-import type { EditResume } from './todo_edit_bloc';
 
 /**
  * Back to the edit after the OS ended the app while the camera was open: the kept
  * working copy is reopened on the edit screen of its item with the new picture, or,
  * when that cannot be, the user is told that the picture was not kept.
  */
+
+/** An edit taken up again: its working copy, and a picture to put into it. */
+export interface EditResume {
+  readonly workingCopy: TodoEntity;
+  readonly image?: FileHandle | undefined;
+}
 
 /** When there is no edit to put the picture into: the picture is not kept. */
 export const PICTURE_NOT_KEPT = '拍照时应用被系统关闭，无法回到编辑页面，这张照片没有保存。';
