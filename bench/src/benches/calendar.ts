@@ -57,6 +57,7 @@ function itemSource(items: BehaviorSubject<List<TodoEntity>>): TodoSource {
     clearNotifications: refuse,
     addMissing: () => ({ added: [], task: refuse() }),
     storedTexts: () => [],
+    replaceItems: () => ({ skipped: [], saved: refuse() }),
   };
 }
 

@@ -1,4 +1,5 @@
 import { List } from 'immutable';
+import type { ItemReplacement } from '../../domain/entity/item_replacement';
 import type { TodoEntity } from '../../domain/entity/todo_entity';
 import { TodoStatus } from '../../domain/entity/todo_status';
 import { sourceOf } from '../../domain/value_record';
@@ -112,25 +113,55 @@ export const clearNotificationsChange =
   };
 
 /** Items put in by `addedDate` (replacing the one there, else added) and items taken out by it. */
-export interface ItemUpdates {
-  readonly put: readonly TodoEntity[];
-  readonly removed: readonly DateTime[];
+const keyOf = (item: TodoEntity | undefined): number | undefined => item?.addedDate?.microsecondsSinceEpoch;
+
+const sameCopy = (present: TodoEntity | undefined, copy: TodoEntity | undefined): boolean =>
+  present === copy || (present !== undefined && present.equals(copy));
+
+/** The positions in `changes` that do not apply to `items`: the copy expected is no longer there. */
+export function skippedReplacements(items: TodoList, changes: readonly ItemReplacement[]): number[] {
+  const byKey = new Map<number | undefined, TodoEntity>();
+  for (const item of items) byKey.set(keyOf(item), item);
+  const skipped: number[] = [];
+  changes.forEach(({ expected, next }, index) => {
+    const key = keyOf(expected ?? next);
+    if (key === undefined || (next !== undefined && keyOf(next) !== key) || !sameCopy(byKey.get(key), expected)) skipped.push(index);
+  });
+  return skipped;
 }
 
-export const applyUpdatesChange =
-  (updates: ItemUpdates): ListChange =>
+/**
+ * Changes from another device, each applied where this list still holds the copy it
+ * expects (applied again on a list that has it already, it changes nothing). New items
+ * go where `add` puts them (finished ones at the end); an item whose status changed
+ * moves to the end, as archiving and restoring do; others stay in place.
+ */
+export const replaceChange =
+  (changes: readonly ItemReplacement[]): ListChange =>
   (items) => {
-    let result = items;
-    for (const added of updates.removed) {
-      const index = indexOfAddedDate(result, added);
-      if (index >= 0) result = result.delete(index);
+    const array = items.toArray();
+    const positions = new Map(array.map((item, index) => [keyOf(item), index]));
+    const removed = new Set<number>();
+    const added: TodoEntity[] = [];
+    const atEnd: TodoEntity[] = [];
+    for (const { expected, next } of changes) {
+      const key = keyOf(expected ?? next);
+      if (key === undefined || (next !== undefined && keyOf(next) !== key)) continue;
+      const position = positions.get(key);
+      const present = position === undefined || removed.has(position) ? undefined : array[position];
+      if (!sameCopy(present, expected)) continue;
+      if (position !== undefined && present !== undefined && (next === undefined || next.status !== present.status)) removed.add(position);
+      if (next === undefined) continue;
+      if (present === undefined) (next.status === TodoStatus.active ? added : atEnd).push(next);
+      else if (next.status !== present.status) atEnd.push(next);
+      else array[position!] = next;
     }
-    for (const item of updates.put) {
-      const index = indexOfAddedDate(result, item.addedDate);
-      if (index < 0) result = item.status === TodoStatus.active ? insertAfterLastActive(result, item) : result.push(item);
-      else if (!result.get(index)?.equals(item)) result = result.set(index, item);
-    }
-    return result;
+    if (removed.size === 0 && added.length === 0 && atEnd.length === 0 && array.every((item, index) => item === items.get(index))) return items;
+    const kept = removed.size === 0 ? array : array.filter((_, index) => !removed.has(index));
+    const lastActive = kept.findLastIndex((item) => item.status === TodoStatus.active);
+    kept.splice(lastActive + 1, 0, ...added);
+    kept.push(...atEnd);
+    return List(kept);
   };
 
 export const emptyList: TodoList = List();

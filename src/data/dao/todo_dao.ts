@@ -1,5 +1,6 @@
 import { List } from 'immutable';
 import { BehaviorSubject, defer, distinctUntilChanged, map, Subject, type Observable, type Subscription } from 'rxjs';
+import type { ItemReplacement, ReplacementOutcome } from '../../domain/entity/item_replacement';
 import type { TodoEntity } from '../../domain/entity/todo_entity';
 import { TodoStatus } from '../../domain/entity/todo_status';
 import { afterNextPaint, yieldToPage } from '../../platform/frame';
@@ -14,7 +15,6 @@ import { InMemory } from './in_memory';
 import {
   addChange,
   addMissingChange,
-  applyUpdatesChange,
   clearDailyFinishedChange,
   clearFinishedChange,
   clearNotificationsChange,
@@ -22,15 +22,16 @@ import {
   indexOfItem,
   pushBottomChange,
   removeChange,
+  replaceChange,
+  skippedReplacements,
   updateChange,
-  type ItemUpdates,
   type ListChange,
   type TodoList,
 } from './list_changes';
 import { errorText, readStoredList, TODOS_KEY, type StoredList } from './stored_list';
 
 export { TODOS_KEY, UNREADABLE_KEY_PREFIX } from './stored_list';
-export type { ItemUpdates, TodoList } from './list_changes';
+export type { TodoList } from './list_changes';
 
 /** Why saves fail: the storage is full, or anything else. */
 export type SaveFailure = 'storageFull' | 'failed';
@@ -260,12 +261,13 @@ export class TodoDao {
   }
 
   /**
-   * Puts items in by `addedDate` (replacing the one there, else adding it) and takes
-   * items out by `addedDate`, as one change: for changes that come from elsewhere,
-   * such as a sync.
+   * Applies changes that come from elsewhere (a sync) as one change with one save;
+   * a change whose `expected` copy is no longer here is skipped (see ItemReplacement).
    */
-  applyUpdates(updates: ItemUpdates): Promise<boolean> {
-    return this.change(applyUpdatesChange(updates), undefined, 'updates');
+  replaceItems(changes: readonly ItemReplacement[]): ReplacementOutcome<Promise<boolean>> {
+    const skipped = skippedReplacements(this.current, changes);
+    if (skipped.length === changes.length) return { skipped, saved: Promise.resolve(true) };
+    return { skipped, saved: this.change(replaceChange(changes), undefined, 'updates') };
   }
 
   /** Starts the save of any change not yet written at once, without waiting for a frame. */

@@ -1,4 +1,5 @@
 import type { Observable } from 'rxjs';
+import type { ItemReplacement, ReplacementOutcome } from '../../domain/entity/item_replacement';
 import type { TodoEntity } from '../../domain/entity/todo_entity';
 import { Task } from '../../domain/interactor/task';
 import type { DateTime } from '../../utils/date_time';
@@ -65,5 +66,10 @@ export class TodoRepository {
   }
   clearNotifications(): Promise<Task> {
     return toTask(this.dao.clearNotifications());
+  }
+  /** Changes that arrived from another device, applied in one go. */
+  replaceItems(changes: readonly ItemReplacement[]): ReplacementOutcome<Promise<Task>> {
+    const { skipped, saved } = this.dao.replaceItems(changes);
+    return { skipped, saved: toTask(saved) };
   }
 }

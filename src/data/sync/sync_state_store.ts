@@ -1,4 +1,5 @@
 import type { PreferencesStore } from '../../platform/preferences';
+import { DateTime } from '../../utils/date_time';
 
 /** The account, beside the item list: never the password (see secrets). */
 export const ACCOUNT_KEY = 'sync.caldav.account';
@@ -65,6 +66,7 @@ export function readEntry(text: string): SyncEntry | undefined {
   if (!isObject(value)) return undefined;
   const { href, etag, added, local, remote } = value;
   if (!isString(href) || !isString(added) || !isString(local) || !isString(remote)) return undefined;
+  if (DateTime.tryParse(added) === undefined) return undefined;
   if (etag !== undefined && !isString(etag)) return undefined;
   return { href, etag, added, local, remote };
 }

@@ -55,6 +55,7 @@ function fakeSource(result: () => Promise<Task>) {
     clearNotifications: vi.fn(result),
     addMissing: vi.fn(() => ({ added: [], task: result() })),
     storedTexts: vi.fn(() => []),
+    replaceItems: vi.fn(() => ({ skipped: [], saved: result() })),
   } satisfies TodoSource;
   return { source, views, interactor: new TodoInteractor(source) };
 }

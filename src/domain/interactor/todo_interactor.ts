@@ -1,6 +1,7 @@
 import type { List } from 'immutable';
 import { concat, defer, from, of, type Observable } from 'rxjs';
 import type { DateTime } from '../../utils/date_time';
+import type { ItemReplacement, ReplacementOutcome } from '../entity/item_replacement';
 import type { TodoEntity } from '../entity/todo_entity';
 import { Task } from './task';
 
@@ -29,6 +30,7 @@ export interface TodoSource {
   clearArchive(): Promise<Task>;
   clearDailyArchive(date: DateTime): Promise<Task>;
   clearNotifications(): Promise<Task>;
+  replaceItems(changes: readonly ItemReplacement[]): ReplacementOutcome<Promise<Task>>;
 }
 
 /**
@@ -95,6 +97,11 @@ export class TodoInteractor {
   }
   clearNotifications(): Observable<Task> {
     return track(this.repository.clearNotifications());
+  }
+  /** Changes that arrived from another device (sync), applied in one go; see ItemReplacement. */
+  replaceItems(changes: readonly ItemReplacement[]): ReplacementOutcome<Observable<Task>> {
+    const { skipped, saved } = this.repository.replaceItems(changes);
+    return { skipped, saved: track(saved) };
   }
 }
 

@@ -4,7 +4,7 @@ import { CalDavError } from './caldav_error';
 import { resolveOnServer } from './server_address';
 
 /** The one network call the client makes; the platform's `fetch` in the app, a fake in tests. */
-export type Fetch = (url: string, init?: RequestInit) => Promise<Response>;
+export type Fetch = typeof globalThis.fetch;
 
 export interface CalDavAccount {
   /** The server's address, absolute and ending in "/" (see parseServerAddress). */

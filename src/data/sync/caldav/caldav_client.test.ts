@@ -1,0 +1,169 @@
+import { describe, expect, it } from 'vitest';
+import { basicAuthorization } from './basic_auth';
+import { CalDavClient, type Fetch } from './caldav_client';
+import { CalDavError, type CalDavErrorKind } from './caldav_error';
+import { parseServerAddress, resolveOnServer } from './server_address';
+
+const SERVER = new URL('https://dav.example/');
+
+const multistatus = (inner: string) =>
+  new Response(`<?xml version="1.0"?><d:multistatus xmlns:d="DAV:" xmlns:c="urn:ietf:params:xml:ns:caldav">${inner}</d:multistatus>`, {
+    status: 207,
+    headers: { 'Content-Type': 'application/xml; charset=utf-8' },
+  });
+
+const principalAnswer = (href: string) =>
+  multistatus(
+    `<d:response><d:href>/</d:href><d:propstat><d:prop><d:current-user-principal><d:href>${href}</d:href></d:current-user-principal></d:prop><d:status>HTTP/1.1 200 OK</d:status></d:propstat></d:response>`,
+  );
+
+interface Call {
+  readonly url: string;
+  readonly init: RequestInit | undefined;
+}
+
+/** A fetch that answers each request with the next of `answers` (a Response, or an error to throw). */
+function scriptedFetch(answers: readonly (Response | Error | ((call: Call) => Response | Error))[]) {
+  const calls: Call[] = [];
+  const fetch: Fetch = async (input, init) => {
+    const call = { url: String(input), init };
+    calls.push(call);
+    const next = answers[calls.length - 1];
+    const answer = typeof next === 'function' ? next(call) : next;
+    if (answer === undefined) throw new Error(`no answer for request ${calls.length} to ${call.url}`);
+    if (answer instanceof Error) throw answer;
+    return answer;
+  };
+  return { fetch, calls };
+}
+
+const client = (fetch: Fetch, online = true) =>
+  new CalDavClient({ server: SERVER, user: 'me', password: '密码' }, fetch, () => online);
+
+async function failureOf(work: Promise<unknown>): Promise<CalDavErrorKind | 'none'> {
+  try {
+    await work;
+    return 'none';
+  } catch (error) {
+    if (error instanceof CalDavError) return error.kind;
+    throw error;
+  }
+}
+
+describe('CalDavClient failures in plain terms', () => {
+  const cases: { name: string; answers: Parameters<typeof scriptedFetch>[0]; online?: boolean; kind: CalDavErrorKind }[] = [
+    { name: 'a wrong user or password', answers: [new Response('no', { status: 401 })], kind: 'unauthorized' },
+    {
+      name: 'a server that answers only without CORS (the plain probe gets through)',
+      answers: [new TypeError('Failed to fetch'), new Response(null, { status: 200 })],
+      kind: 'cors',
+    },
+    {
+      name: 'no server at the address',
+      answers: [new TypeError('Failed to fetch'), new TypeError('Failed to fetch')],
+      kind: 'notFound',
+    },
+    { name: 'no network on the device', answers: [new TypeError('Failed to fetch')], online: false, kind: 'offline' },
+    {
+      name: 'a web site that is no CalDAV server',
+      answers: [new Response('<html></html>', { status: 200, headers: { 'Content-Type': 'text/html' } })],
+      kind: 'notCalDav',
+    },
+    { name: 'a path with nothing there', answers: [new Response('', { status: 404 })], kind: 'notFound' },
+    {
+      name: 'a principal on another origin (the password is not sent there)',
+      answers: [principalAnswer('https://elsewhere.example/me/')],
+      kind: 'notCalDav',
+    },
+  ];
+
+  it.each(cases)('$name', async ({ answers, online = true, kind }) => {
+    const { fetch, calls } = scriptedFetch(answers);
+    expect(await failureOf(client(fetch, online).findTodoCalendar())).toBe(kind);
+    expect(calls.every((call) => new URL(call.url).origin === SERVER.origin)).toBe(true);
+  });
+
+  it('sends the probe without credentials and in no-cors mode', async () => {
+    const { fetch, calls } = scriptedFetch([new TypeError('Failed to fetch'), new Response(null)]);
+    await failureOf(client(fetch).findTodoCalendar());
+    expect(calls[1].init).toMatchObject({ mode: 'no-cors', credentials: 'omit' });
+    expect(new Headers(calls[1].init?.headers).get('Authorization')).toBeNull();
+  });
+});
+
+describe('CalDavClient writes', () => {
+  const href = 'https://dav.example/me/tovik/a.ics';
+
+  it('writes a new item only where nothing is, and an old one only over its version', async () => {
+    const { fetch, calls } = scriptedFetch([
+      new Response(null, { status: 201, headers: { ETag: '"1"' } }),
+      new Response(null, { status: 204, headers: { ETag: '"2"' } }),
+    ]);
+    expect(await client(fetch).put(href, 'BEGIN:VCALENDAR', undefined)).toEqual({ etag: '"1"' });
+    expect(await client(fetch).put(href, 'BEGIN:VCALENDAR', '"1"')).toEqual({ etag: '"2"' });
+    const headers = calls.map((call) => new Headers(call.init?.headers));
+    expect(headers[0].get('If-None-Match')).toBe('*');
+    expect(headers[1].get('If-Match')).toBe('"1"');
+    expect(headers[0].get('Authorization')).toBe(basicAuthorization('me', '密码'));
+  });
+
+  it('reports a newer server copy (412) as a conflict, not as success or a throw', async () => {
+    const { fetch } = scriptedFetch([new Response(null, { status: 412 }), new Response(null, { status: 412 })]);
+    expect(await client(fetch).put(href, 'x', '"1"')).toBe('conflict');
+    expect(await client(fetch).remove(href, '"1"')).toBe('conflict');
+  });
+
+  it('stops with a setup error when the ETag of a write cannot be read', async () => {
+    const { fetch } = scriptedFetch([new Response(null, { status: 201 })]);
+    expect(await failureOf(client(fetch).put(href, 'x', undefined))).toBe('setup');
+  });
+
+  it('takes a resource already gone as removed', async () => {
+    const { fetch } = scriptedFetch([new Response(null, { status: 404 })]);
+    expect(await client(fetch).remove(href, '"1"')).toBe('removed');
+  });
+
+  it('asks for everything again when the server refuses the sync token', async () => {
+    const refusal = new Response('<?xml version="1.0"?><d:error xmlns:d="DAV:"><d:valid-sync-token/></d:error>', {
+      status: 403,
+      headers: { 'Content-Type': 'application/xml' },
+    });
+    const { fetch } = scriptedFetch([refusal]);
+    expect(await client(fetch).changesSince('https://dav.example/me/tovik/', 'old')).toBe('tokenInvalid');
+  });
+});
+
+describe('basicAuthorization', () => {
+  it('sends any typed characters as UTF-8', () => {
+    // "me:pässwörd密码" as UTF-8 bytes, in base64.
+    expect(basicAuthorization('me', 'pässwörd密码')).toBe('Basic bWU6cMOkc3N3w7ZyZOWvhueggQ==');
+  });
+});
+
+describe('parseServerAddress', () => {
+  it.each([
+    ['dav.example/remote.php/dav', 'https://dav.example/remote.php/dav/'],
+    ['https://dav.example', 'https://dav.example/'],
+    ['http://localhost:5232', 'http://localhost:5232/'],
+    ['http://127.0.0.1:5232/user/', 'http://127.0.0.1:5232/user/'],
+  ])('takes %s as %s', (text, url) => {
+    const address = parseServerAddress(text);
+    expect('url' in address && address.url.href).toBe(url);
+  });
+
+  it.each([
+    ['http://dav.example/', 'insecure'],
+    ['', 'invalid'],
+    ['https://me:pw@dav.example/', 'invalid'],
+    ['ftp://dav.example/', 'invalid'],
+    ['javascript:alert(1)', 'invalid'],
+  ])('refuses %s (%s)', (text, problem) => {
+    expect(parseServerAddress(text)).toEqual({ problem });
+  });
+
+  it('resolves a server href only on the same origin', () => {
+    expect(resolveOnServer('/me/', SERVER)?.href).toBe('https://dav.example/me/');
+    expect(resolveOnServer('https://evil.example/me/', SERVER)).toBeUndefined();
+    expect(resolveOnServer('//evil.example/me/', SERVER)).toBeUndefined();
+  });
+});

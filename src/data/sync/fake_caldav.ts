@@ -1,0 +1,96 @@
+import type { CalDavClient, RemoteChanges, RemoteObject, RemoveResult, WriteResult } from './caldav/caldav_client';
+
+type Client = Pick<CalDavClient, 'findTodoCalendar' | 'currentToken' | 'changesSince' | 'allTodos' | 'fetchObjects' | 'put' | 'remove'>;
+
+/**
+ * An in-memory CalDAV calendar for tests: ETags and sync tokens as a real server
+ * hands them out (a token per change), conditional writes, and a log of requests.
+ */
+export class FakeCalendar {
+  static readonly URL = 'https://dav.example/user/tovik/';
+  private readonly objects = new Map<string, { etag: string; data: string; version: number }>();
+  private readonly deletions = new Map<string, number>();
+  private version = 0;
+  readonly requests: string[] = [];
+  /** Set to make the next sync-collection fail as a forgotten token does. */
+  forgetTokens = false;
+  /** Runs before the next write is answered: another client's write in between. */
+  beforePut: (() => Promise<void>) | undefined;
+
+  /** Another client's write, unconditional. */
+  putDirectly(name: string, data: string): string {
+    return this.write(FakeCalendar.URL + name, data);
+  }
+
+  deleteDirectly(name: string): void {
+    const href = FakeCalendar.URL + name;
+    this.objects.delete(href);
+    this.deletions.set(href, ++this.version);
+  }
+
+  data(name: string): string | undefined {
+    return this.objects.get(FakeCalendar.URL + name)?.data;
+  }
+
+  get names(): string[] {
+    return [...this.objects.keys()].map((href) => href.slice(FakeCalendar.URL.length));
+  }
+
+  private write(href: string, data: string): string {
+    const version = ++this.version;
+    const etag = `"v${version}"`;
+    this.objects.set(href, { etag, data, version });
+    this.deletions.delete(href);
+    return etag;
+  }
+
+  client(): Client {
+    const token = () => `token-${this.version}`;
+    return {
+      findTodoCalendar: async () => {
+        this.requests.push('discover');
+        return FakeCalendar.URL;
+      },
+      currentToken: async () => token(),
+      changesSince: async (_calendar, since): Promise<RemoteChanges | 'tokenInvalid'> => {
+        this.requests.push('sync-collection');
+        const from = Number(since.replace('token-', ''));
+        if (this.forgetTokens || !Number.isInteger(from)) return 'tokenInvalid';
+        const changed = [...this.objects].filter(([, o]) => o.version > from).map(([href, o]) => ({ href, etag: o.etag }));
+        const removed = [...this.deletions].filter(([, v]) => v > from).map(([href]) => href);
+        return { changed, removed, token: token() };
+      },
+      allTodos: async (): Promise<RemoteObject[]> => {
+        this.requests.push('calendar-query');
+        return [...this.objects]
+          .filter(([, o]) => o.data.includes('BEGIN:VTODO'))
+          .map(([href, o]) => ({ href, etag: o.etag, data: o.data }));
+      },
+      fetchObjects: async (_calendar, hrefs): Promise<RemoteObject[]> => {
+        this.requests.push(`multiget ${hrefs.length}`);
+        return hrefs.flatMap((href) => {
+          const o = this.objects.get(href);
+          return o ? [{ href, etag: o.etag, data: o.data }] : [];
+        });
+      },
+      put: async (href, data, etag): Promise<WriteResult> => {
+        const between = this.beforePut;
+        this.beforePut = undefined;
+        if (between) await between();
+        this.requests.push(`PUT ${etag ?? '*'}`);
+        const present = this.objects.get(href);
+        if (etag === undefined ? present !== undefined : present?.etag !== etag) return 'conflict';
+        return { etag: this.write(href, data) };
+      },
+      remove: async (href, etag): Promise<RemoveResult> => {
+        this.requests.push('DELETE');
+        const present = this.objects.get(href);
+        if (present === undefined) return 'removed';
+        if (present.etag !== etag) return 'conflict';
+        this.objects.delete(href);
+        this.deletions.set(href, ++this.version);
+        return 'removed';
+      },
+    };
+  }
+}

@@ -1,0 +1,231 @@
+import type { List } from 'immutable';
+import { describe, expect, it } from 'vitest';
+import type { TodoEntity } from '../../domain/entity/todo_entity';
+import { TodoStatus } from '../../domain/entity/todo_status';
+import { memoryPreferences } from '../../platform/preferences';
+import { DateTime } from '../../utils/date_time';
+import { TodoDao } from '../dao/todo_dao';
+import { todo } from '../dao/todo_dao_fixture';
+import { FakeCalendar } from './fake_caldav';
+import { itemKey, runSyncPass } from './sync_engine';
+import { SyncStateStore, type SyncAccount } from './sync_state_store';
+
+let clock = Date.UTC(2026, 11, 20, 4);
+const now = () => DateTime.fromMillisecondsSinceEpoch(clock);
+const tick = (ms = 60_000) => {
+  clock += ms;
+};
+
+/** One device: its own store, sync state and clock of changes, syncing with `calendar`. */
+async function device(calendar: FakeCalendar, items: readonly TodoEntity[] = []) {
+  const preferences = memoryPreferences();
+  const dao = new TodoDao({ preferences: async () => preferences, scheduleSave: (save) => save() });
+  await dao.loaded;
+  let latest: List<TodoEntity> | undefined;
+  dao.all.subscribe((list) => {
+    latest = list;
+  });
+  for (const item of items) await dao.add(item);
+  const store = new SyncStateStore(async () => preferences);
+  const changedAt = new Map<string, number>();
+  const reminders: string[] = [];
+  let account: SyncAccount = { server: 'https://dav.example/', user: 'me' };
+  const list = () => latest!.toArray();
+  const find = (name: string) => list().find((item) => item.name === name);
+  return {
+    dao,
+    store,
+    reminders,
+    list,
+    find,
+    names: () => list().map((item) => item.name),
+    /** A change made here, noted with its moment as the app notes it. */
+    async edit(item: TodoEntity, change: (b: Parameters<Parameters<TodoEntity['rebuild']>[0]>[0]) => void) {
+      const next = item.rebuild(change);
+      changedAt.set(itemKey(item.addedDate!), clock);
+      await dao.update(next);
+      return next;
+    },
+    async sync() {
+      account = await runSyncPass(
+        {
+          client: calendar.client(),
+          store,
+          local: { snapshot: () => latest!, replace: (changes) => dao.replaceItems(changes) },
+          reminders: {
+            schedule: (item) => reminders.push(`schedule ${item.name}`),
+            cancel: (item) => reminders.push(`cancel ${item.name}`),
+          },
+          changedAt,
+          now,
+          onProgress: () => undefined,
+          yieldToUi: async () => undefined,
+        },
+        account,
+      );
+      // Let the views deliver what the sync applied.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return account;
+    },
+  };
+}
+
+const THUNDERBIRD_TODO = [
+  'BEGIN:VCALENDAR',
+  'PRODID:-//Mozilla.org/NONSGML Mozilla Calendar V1.1//EN',
+  'VERSION:2.0',
+  'BEGIN:VTODO',
+  'CREATED:20261219T080000Z',
+  'LAST-MODIFIED:20261219T080100Z',
+  'DTSTAMP:20261219T080100Z',
+  'UID:5b1f1f5e-8c1e-4a4e-9a7c-2d0c1e5f6a7b',
+  'SUMMARY:从雷鸟来的任务',
+  'PRIORITY:1',
+  'X-MOZ-GENERATION:1',
+  'END:VTODO',
+  'END:VCALENDAR',
+  '',
+].join('\r\n');
+
+describe('runSyncPass between two devices', () => {
+  it('brings an item added on one device to the other, and sends nothing back that came from there', async () => {
+    const calendar = new FakeCalendar();
+    const a = await device(calendar, [todo('买菜', { description: '周末' })]);
+    const b = await device(calendar);
+    await a.sync();
+    expect(calendar.names).toHaveLength(1);
+    await b.sync();
+    expect(b.names()).toEqual(['买菜']);
+    expect(b.find('买菜')!.description).toBe('周末');
+    expect(b.find('买菜')!.addedDate!.equals(a.find('买菜')!.addedDate)).toBe(true);
+    calendar.requests.length = 0;
+    await a.sync();
+    await b.sync();
+    expect(calendar.requests.filter((request) => request.startsWith('PUT'))).toEqual([]);
+  });
+
+  it('keeps edits of different fields from both devices, and the later edit of the same field', async () => {
+    const calendar = new FakeCalendar();
+    const a = await device(calendar, [todo('买菜'), todo('跑步')]);
+    const b = await device(calendar);
+    await a.sync();
+    await b.sync();
+    tick();
+    await a.edit(a.find('买菜')!, (x) => (x.description = '来自 A'));
+    await a.edit(a.find('跑步')!, (x) => (x.name = '跑步 A'));
+    tick();
+    await b.edit(b.find('买菜')!, (x) => (x.isFavorite = true));
+    await b.edit(b.find('跑步')!, (x) => (x.name = '跑步 B'));
+    await a.sync();
+    await b.sync();
+    await a.sync();
+    for (const side of [a, b]) {
+      expect(side.names().sort()).toEqual(['买菜', '跑步 B']);
+      expect(side.find('买菜')!.description).toBe('来自 A');
+      expect(side.find('买菜')!.isFavorite).toBe(true);
+    }
+  });
+
+  it('removes an item deleted on one device from the other, unless it was edited there', async () => {
+    const calendar = new FakeCalendar();
+    const a = await device(calendar, [todo('删掉'), todo('留下'), todo('改了')]);
+    const b = await device(calendar);
+    await a.sync();
+    await b.sync();
+    await a.dao.remove(a.find('删掉')!);
+    await a.dao.remove(a.find('改了')!);
+    tick();
+    await b.edit(b.find('改了')!, (x) => (x.description = '在 B 上改的'));
+    await a.sync();
+    expect(calendar.names).toHaveLength(1);
+    await b.sync();
+    expect(b.names().sort()).toEqual(['改了', '留下']);
+    expect(calendar.names).toHaveLength(2);
+    await a.sync();
+    expect(a.names().sort()).toEqual(['改了', '留下']);
+    expect(a.find('改了')!.description).toBe('在 B 上改的');
+  });
+
+  it('finishing is a change: it arrives, and withdraws the reminder there', async () => {
+    const calendar = new FakeCalendar();
+    const reminder = DateTime.fromMillisecondsSinceEpoch(clock + 86_400_000).toLocal();
+    const a = await device(calendar, [todo('提醒', { notificationDate: reminder })]);
+    const b = await device(calendar);
+    await a.sync();
+    await b.sync();
+    expect(b.reminders).toEqual(['schedule 提醒']);
+    tick();
+    await a.edit(a.find('提醒')!, (x) => {
+      x.status = TodoStatus.finished;
+      x.finishedDate = now().toLocal();
+    });
+    await a.sync();
+    await b.sync();
+    expect(b.find('提醒')!.status).toBe(TodoStatus.finished);
+    expect(b.reminders).toEqual(['schedule 提醒', 'cancel 提醒']);
+  });
+
+  it('merges a server copy that changed under a write (412) and writes the merge', async () => {
+    const calendar = new FakeCalendar();
+    const a = await device(calendar, [todo('买菜')]);
+    const b = await device(calendar);
+    await a.sync();
+    await b.sync();
+    tick();
+    await b.edit(b.find('买菜')!, (x) => (x.description = 'B'));
+    tick();
+    await a.edit(a.find('买菜')!, (x) => (x.isFavorite = true));
+    // B's change reaches the server after A read it and before A writes.
+    calendar.beforePut = () => b.sync().then(() => undefined);
+    calendar.requests.length = 0;
+    await a.sync();
+    const puts = calendar.requests.filter((request) => request.startsWith('PUT'));
+    expect(puts).toHaveLength(3);
+    expect(a.find('买菜')!.description).toBe('B');
+    expect(a.find('买菜')!.isFavorite).toBe(true);
+    await b.sync();
+    expect(b.find('买菜')!.isFavorite).toBe(true);
+    expect(b.find('买菜')!.description).toBe('B');
+  });
+
+  it('reads a to-do another app wrote, keeps that app\'s properties when writing it back, and ignores events', async () => {
+    const calendar = new FakeCalendar();
+    const a = await device(calendar);
+    await a.sync();
+    calendar.putDirectly('thunderbird.ics', THUNDERBIRD_TODO);
+    calendar.putDirectly('event.ics', 'BEGIN:VCALENDAR\r\nVERSION:2.0\r\nBEGIN:VEVENT\r\nUID:e1\r\nDTSTART:20261220T080000Z\r\nSUMMARY:会议\r\nEND:VEVENT\r\nEND:VCALENDAR\r\n');
+    await a.sync();
+    expect(a.names()).toEqual(['从雷鸟来的任务']);
+    expect(a.find('从雷鸟来的任务')!.isFavorite).toBe(true);
+    tick();
+    await a.edit(a.find('从雷鸟来的任务')!, (x) => (x.description = '在 Tovik 里改的'));
+    await a.sync();
+    const written = calendar.data('thunderbird.ics')!;
+    expect(written).toContain('UID:5b1f1f5e-8c1e-4a4e-9a7c-2d0c1e5f6a7b');
+    expect(written).toContain('X-MOZ-GENERATION:1');
+    expect(written).toContain('DESCRIPTION:在 Tovik 里改的');
+    expect(calendar.data('event.ics')).toContain('VEVENT');
+  });
+
+  it('reads everything again when the server forgot the token, deleting nothing', async () => {
+    const calendar = new FakeCalendar();
+    const a = await device(calendar, [todo('一'), todo('二')]);
+    await a.sync();
+    calendar.forgetTokens = true;
+    calendar.requests.length = 0;
+    await a.sync();
+    expect(calendar.requests).toContain('calendar-query');
+    expect(a.names().sort()).toEqual(['一', '二']);
+    expect(calendar.names).toHaveLength(2);
+  });
+
+  it('deletes nothing on the server when the whole list is gone here at once', async () => {
+    const calendar = new FakeCalendar();
+    const a = await device(calendar, [todo('一'), todo('二')]);
+    await a.sync();
+    await a.dao.clearFinished();
+    for (const item of a.list()) await a.dao.remove(item);
+    await a.sync();
+    expect(calendar.names).toHaveLength(2);
+  });
+});
