@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TodoStatus } from '../../domain/entity/todo_status';
-import { finished, names, storedNames, storeWith, todo } from './todo_dao_fixture';
+import { finished, names, storedNames, storeWith, todo } from '../../testing/todo_dao_fixture';
 
 const firstValue = async <T>(view: { subscribe: (next: (value: T) => void) => { unsubscribe(): void } }) =>
   new Promise<T>((resolve) => {

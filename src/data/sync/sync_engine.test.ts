@@ -5,8 +5,8 @@ import { TodoStatus } from '../../domain/entity/todo_status';
 import { memoryPreferences } from '../../platform/preferences';
 import { DateTime } from '../../utils/date_time';
 import { TodoDao } from '../dao/todo_dao';
-import { todo } from '../dao/todo_dao_fixture';
-import { FakeCalendar } from './fake_caldav';
+import { todo } from '../../testing/todo_dao_fixture';
+import { FakeCalendar } from '../../testing/fake_caldav';
 import { itemKey, runSyncPass } from './sync_engine';
 import { SyncStateStore, type SyncAccount } from './sync_state_store';
 

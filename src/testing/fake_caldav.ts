@@ -1,4 +1,4 @@
-import type { CalDavClient, RemoteChanges, RemoteObject, RemoveResult, WriteResult } from './caldav/caldav_client';
+import type { CalDavClient, RemoteChanges, RemoteObject, RemoveResult, WriteResult } from '../data/sync/caldav/caldav_client';
 
 type Client = Pick<CalDavClient, 'findTodoCalendar' | 'currentToken' | 'changesSince' | 'allTodos' | 'fetchObjects' | 'put' | 'remove'>;
 
