@@ -1,17 +1,41 @@
 import { TodoDao } from './data/dao/todo_dao';
 import { TodoRepository } from './data/repository/todo_repository';
+import { SyncService } from './data/sync/sync_service';
 import { TodoInteractor } from './domain/interactor/todo_interactor';
+import { runIfUnlocked } from './platform/locks';
+import { backOnline, isOnline, platformFetch } from './platform/network';
 import type { NotificationManager } from './platform/notifications';
+import { obtainPreferences } from './platform/preferences';
+import { obtainSecrets } from './platform/secrets';
+import { now } from './utils/clock';
+
+/** Only one window of the app syncs at a time. */
+const SYNC_LOCK = 'tovik-caldav-sync';
 
 /** The objects that live for the whole run. */
 export class Dependencies {
-  constructor(readonly todoInteractor: TodoInteractor) {}
+  constructor(
+    readonly todoInteractor: TodoInteractor,
+    /** CalDAV sync of the items; idle until an account is connected. */
+    readonly syncService?: SyncService,
+  ) {}
 
-  /** The one store (which starts loading at once), its repository and the interactor over it. */
+  /** The one store (which starts loading at once), its repository, the interactor over it and the sync. */
   static standard(): Dependencies {
     const dao = new TodoDao();
     const repository = new TodoRepository(dao);
-    return new Dependencies(new TodoInteractor(repository));
+    const interactor = new TodoInteractor(repository);
+    const syncService = new SyncService({
+      items: interactor,
+      preferences: obtainPreferences,
+      secrets: obtainSecrets(),
+      fetch: platformFetch,
+      isOnline,
+      backOnline: backOnline(),
+      runExclusive: (work) => runIfUnlocked(SYNC_LOCK, work),
+      now,
+    });
+    return new Dependencies(interactor, syncService);
   }
 }
 

@@ -8,12 +8,15 @@ import { App } from './presentation/app';
 import { registerScreenPages } from './presentation/screen/routes';
 import { preloadScreens, screenPages } from './presentation/screen/screen_pages';
 import { initializeDateFormatting } from './presentation/shared/helper/date_formatter';
+import { syncedReminders } from './presentation/shared/helper/reminders';
 
 async function main(): Promise<void> {
   lockPortrait();
   requestPersistentStorage();
   // The store starts loading here and goes on by itself.
-  publishHandles(Dependencies.standard(), createNotificationManager());
+  const dependencies = Dependencies.standard();
+  const notifications = createNotificationManager();
+  publishHandles(dependencies, notifications);
   registerScreenPages(screenPages);
   await initializeDateFormatting();
 
@@ -22,6 +25,7 @@ async function main(): Promise<void> {
   // No StrictMode: each screen creates its bloc exactly once.
   createRoot(root).render(<App title="Tovik" />);
   whenIdleAfterFirstFrame(preloadScreens);
+  whenIdleAfterFirstFrame(() => void dependencies.syncService?.start(syncedReminders(notifications)));
 }
 
 void main();

@@ -28,3 +28,11 @@ export async function cancelNotification(manager: NotificationManager, item: Tod
   if (!addedDate) throw new Error('A reminder needs the item\'s addedDate');
   await manager.cancel(dateToUniqueInt(addedDate));
 }
+
+/** Reminders that follow items arriving from another device; a refusal by the service is ignored. */
+export function syncedReminders(manager: NotificationManager): { schedule(item: TodoEntity): void; cancel(item: TodoEntity): void } {
+  return {
+    schedule: (item) => void scheduleNotification(manager, item).catch(() => undefined),
+    cancel: (item) => void cancelNotification(manager, item).catch(() => undefined),
+  };
+}

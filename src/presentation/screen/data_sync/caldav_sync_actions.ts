@@ -1,0 +1,20 @@
+/** Connect with what the person typed. The password goes on to the sync service only. */
+export class Connect {
+  constructor(
+    readonly server: string,
+    readonly user: string,
+    readonly password: string,
+  ) {}
+}
+
+export class SyncNow {}
+
+/** "断开" tapped: ask first. */
+export class AskDisconnect {}
+
+export class CancelDisconnect {}
+
+/** Forget the server; the items stay. */
+export class Disconnect {}
+
+export type CaldavSyncAction = Connect | SyncNow | AskDisconnect | CancelDisconnect | Disconnect;
