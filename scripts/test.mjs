@@ -8,6 +8,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { e2eOutDir, findChromium, isRoot, projectRoot } from './lib/env.mjs';
+import { hasRadicale } from './lib/radicale.mjs';
 
 const results = [];
 let passed = 0;
@@ -69,7 +70,12 @@ function ensureBrowser() {
   const missing = [];
   if (!findChromium()) missing.push('chromium');
   if (!hasCjkFont()) missing.push('fonts-wqy-microhei');
+  // The sync tests run against a real CalDAV server of their own.
+  if (!hasRadicale()) missing.push('radicale');
   if (missing.length > 0 && canInstall) aptInstall(missing);
+  if (!hasRadicale()) {
+    console.warn('Warning: radicale is not installed; the sync browser tests will fail (apt-get install radicale).');
+  }
   if (!hasCjkFont()) {
     console.warn('Warning: no Chinese font found; screenshots will show boxes (apt-get install fonts-wqy-microhei).');
   }

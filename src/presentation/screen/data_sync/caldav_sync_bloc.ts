@@ -29,7 +29,8 @@ export class CaldavSyncBloc extends Bloc<CaldavSyncAction, CaldavSyncState> {
       if (this.currentState.busy) return;
       void this.sync.connect(action.server.trim(), action.user.trim(), action.password);
     } else if (action instanceof SyncNow) {
-      if (!this.currentState.busy) void this.sync.syncNow();
+      // A sync already running is followed by one more, which takes what is new since.
+      void this.sync.syncNow();
     } else if (action instanceof AskDisconnect) {
       this.confirming.next(true);
     } else if (action instanceof CancelDisconnect) {

@@ -1,0 +1,122 @@
+import { randomBytes } from 'node:crypto';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { startRadicale, type RadicaleServer } from '../../scripts/lib/radicale.mjs';
+import { readPreferences } from './seed';
+import { swipeElement } from './touch';
+
+/** A Radicale of the test's own, with one user whose password is not Latin-1 (as phones allow). */
+export interface CalDavAccount {
+  readonly server: RadicaleServer;
+  readonly url: string;
+  readonly user: string;
+  readonly password: string;
+}
+
+export async function startAccount(options: { cors?: boolean } = {}): Promise<CalDavAccount> {
+  const server = await startRadicale({ cors: options.cors ?? true });
+  const user = `user${randomBytes(3).toString('hex')}`;
+  const password = `密码-${randomBytes(6).toString('hex')}`;
+  server.addUser(user, password);
+  return { server, url: server.url, user, password };
+}
+
+const authorization = (account: CalDavAccount) =>
+  `Basic ${Buffer.from(`${account.user}:${account.password}`, 'utf8').toString('base64')}`;
+
+/** The hrefs and texts of the resources in the user's "Tovik" calendar, as another client reads them. */
+export async function serverTodos(account: CalDavAccount): Promise<{ href: string; data: string }[]> {
+  const calendar = await tovikCalendar(account);
+  if (calendar === undefined) return [];
+  const response = await fetch(calendar, {
+    method: 'REPORT',
+    headers: { Authorization: authorization(account), Depth: '1', 'Content-Type': 'application/xml' },
+    body:
+      '<?xml version="1.0"?><c:calendar-query xmlns:d="DAV:" xmlns:c="urn:ietf:params:xml:ns:caldav">' +
+      '<d:prop><c:calendar-data/></d:prop><c:filter><c:comp-filter name="VCALENDAR"><c:comp-filter name="VTODO"/></c:comp-filter></c:filter>' +
+      '</c:calendar-query>',
+  });
+  const xml = await response.text();
+  const unescape = (text: string) => text.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&amp;/g, '&');
+  return [...xml.matchAll(/<response>\s*<href>([^<]+)<\/href>[\s\S]*?<C:calendar-data>([\s\S]*?)<\/C:calendar-data>/gi)].map(
+    ([, href, data]) => ({ href, data: unescape(data) }),
+  );
+}
+
+/** The address of the user's "Tovik" calendar; undefined before the app made it. */
+export async function tovikCalendar(account: CalDavAccount): Promise<string | undefined> {
+  const response = await fetch(`${account.url}${account.user}/`, {
+    method: 'PROPFIND',
+    headers: { Authorization: authorization(account), Depth: '1', 'Content-Type': 'application/xml' },
+    body: '<?xml version="1.0"?><d:propfind xmlns:d="DAV:"><d:prop><d:displayname/></d:prop></d:propfind>',
+  });
+  if (response.status !== 207) return undefined;
+  const xml = await response.text();
+  const match = /<response>\s*<href>([^<]+)<\/href>(?:(?!<\/response>)[\s\S])*<displayname>Tovik<\/displayname>/i.exec(xml);
+  return match ? new URL(match[1], account.url).href : undefined;
+}
+
+/** Another client writes `ics` into the "Tovik" calendar as `name`. */
+export async function putOnServer(account: CalDavAccount, name: string, ics: string): Promise<void> {
+  const calendar = await tovikCalendar(account);
+  if (calendar === undefined) throw new Error('no Tovik calendar on the server yet');
+  const response = await fetch(calendar + name, {
+    method: 'PUT',
+    headers: { Authorization: authorization(account), 'Content-Type': 'text/calendar; charset=utf-8' },
+    body: ics,
+  });
+  if (response.status >= 300) throw new Error(`PUT answered ${response.status}`);
+}
+
+// --- the app's side ------------------------------------------------------------
+
+export const syncSection = (page: Page): Locator => page.getByRole('region', { name: '同步 (CalDAV)' });
+export const syncStatus = (page: Page): Locator => syncSection(page).getByRole('status');
+
+/** Home carousel → "设置" card → theme dialog → "数据" → the sync section. */
+export async function openSyncSection(page: Page): Promise<void> {
+  await expect(page.getByRole('heading', { name: 'Tovik' })).toBeVisible();
+  await swipeElement(page, page.getByRole('region', { name: '菜单' }), 'right', 180, { durationMs: 250 });
+  await expect(page.locator('main').getByText('根据您的喜好自定义Tovik')).toBeVisible();
+  await page.getByRole('button', { name: '设置' }).click();
+  const dialog = page.getByRole('dialog', { name: '选择颜色主题' });
+  await dialog.getByRole('button', { name: '数据' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByRole('heading', { name: '数据与同步' })).toBeVisible();
+  await syncSection(page).scrollIntoViewIfNeeded();
+}
+
+/** Types the account into the form and taps "连接". */
+export async function typeAccount(page: Page, server: string, user: string, password: string): Promise<void> {
+  const section = syncSection(page);
+  await section.getByRole('textbox', { name: '服务器地址' }).fill(server);
+  await section.getByRole('textbox', { name: '用户名' }).fill(user);
+  await section.getByLabel('密码').fill(password);
+  await section.getByRole('button', { name: '连接' }).click();
+}
+
+/** When the last sync completed, as stored beside the list (0 before any). */
+export async function lastSyncAt(page: Page): Promise<number> {
+  const text = await readPreferences(page, 'sync.caldav.account');
+  if (typeof text !== 'string' || text === '') return 0;
+  return (JSON.parse(text) as { lastSyncAt?: number }).lastSyncAt ?? 0;
+}
+
+/** Waits until a sync completes after `since` (ms) and the section says "已同步". */
+export async function syncedAfter(page: Page, since: number): Promise<void> {
+  await expect.poll(() => lastSyncAt(page), { timeout: 15_000 }).toBeGreaterThan(since);
+}
+
+/** Connects the page (on the sync section) to the account and waits for the first sync. */
+export async function connect(page: Page, account: CalDavAccount): Promise<void> {
+  await typeAccount(page, account.url, account.user, account.password);
+  await syncedAfter(page, 0);
+  await expect(syncStatus(page)).toHaveText('已同步');
+}
+
+/** Taps "立即同步" and waits for that sync to complete. */
+export async function syncNow(page: Page): Promise<void> {
+  const before = await lastSyncAt(page);
+  await syncSection(page).getByRole('button', { name: '立即同步' }).click();
+  await syncedAfter(page, before);
+  await expect(syncStatus(page)).toHaveText('已同步');
+}

@@ -1,0 +1,18 @@
+export declare const RADICALE_PYTHON: string;
+export declare function hasRadicale(): boolean;
+export declare function apr1Hash(password: string, salt?: string): string;
+export declare function freePort(): Promise<number>;
+export interface RadicaleServer {
+  readonly url: string;
+  readonly port: number;
+  readonly folder: string;
+  readonly storageFolder: string;
+  addUser(name: string, password: string): void;
+  errors(): string;
+  stop(): Promise<void>;
+}
+export declare function startRadicale(options?: {
+  cors?: boolean;
+  allowOrigin?: string;
+  prepareStorage?: (folder: string) => void | Promise<void>;
+}): Promise<RadicaleServer>;
