@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { base64ToBytes, bytesToBase64 } from '../utils/base64';
 
 /**
  * Files of the app's own storage (the Filesystem plugin's data directory). A path
@@ -50,15 +51,46 @@ export async function writeAppFile(path: string, base64: string): Promise<void> 
   await Filesystem.writeFile({ path, data: base64, directory: Directory.Data, recursive: true });
 }
 
+/** Writes bytes to `path` in the app's storage (folders are created). */
+export function writeAppFileBytes(path: string, bytes: Uint8Array): Promise<void> {
+  return writeAppFile(path, bytesToBase64(bytes));
+}
+
+/** The bytes of the file at `path` in the app's storage; undefined for any other path or a file that cannot be read. */
+export async function readAppFileBytes(path: string): Promise<Uint8Array | undefined> {
+  if (!isAppFilePath(path)) return undefined;
+  try {
+    const { Filesystem, Directory } = await filesystem();
+    const { data } = await Filesystem.readFile({ path, directory: Directory.Data });
+    if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());
+    return base64ToBytes(data);
+  } catch {
+    return undefined;
+  }
+}
+
+let freshCounter = 0;
+
+/**
+ * A path in the pictures folder that no file has yet, ending in `extension` (a few
+ * letters or digits). The name is made here, never taken from outside input.
+ */
+export async function freshPicturePath(extension: string): Promise<string> {
+  const safe = /^[a-z0-9]{1,5}$/.test(extension) ? extension : 'jpeg';
+  for (;;) {
+    freshCounter += 1;
+    const path = `${PICTURES_FOLDER}/${Date.now()}-${freshCounter}.${safe}`;
+    if (!(await fileExists(path))) return path;
+  }
+}
+
 /** The bytes (base64) of a file the platform itself handed over, such as a native picker's result. */
 export async function readPlatformFile(uri: string): Promise<string> {
   const { Filesystem } = await filesystem();
   const { data } = await Filesystem.readFile({ path: uri });
   if (typeof data === 'string') return data;
   const bytes = new Uint8Array(await data.arrayBuffer());
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
+  return bytesToBase64(bytes);
 }
 
 const MIME_TYPES: Readonly<Record<string, string>> = {
@@ -100,7 +132,7 @@ async function readDisplayUrl(path: string): Promise<string> {
   const { data } = await Filesystem.readFile({ path, directory: Directory.Data });
   const blob =
     typeof data === 'string'
-      ? new Blob([Uint8Array.from(atob(data), (char) => char.charCodeAt(0))], { type: imageMimeType(path) })
+      ? new Blob([base64ToBytes(data) as BlobPart], { type: imageMimeType(path) })
       : new Blob([data], { type: imageMimeType(path) });
   return URL.createObjectURL(blob);
 }

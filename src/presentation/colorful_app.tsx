@@ -26,6 +26,15 @@ export async function loadColorTheme(preferences: PreferencesSource = obtainPref
   return stringToEnum(ColorfulTheme.values, stored) ?? ColorfulTheme.standard;
 }
 
+/** The stored theme text as it is, or undefined when no theme was ever chosen or the store cannot be read. */
+export async function storedColorThemeName(preferences: PreferencesSource = obtainPreferences): Promise<string | undefined> {
+  try {
+    return await (await preferences()).getString(COLORFUL_THEME_KEY);
+  } catch {
+    return undefined;
+  }
+}
+
 /** Remembers the chosen theme by its member name; never rejects (a failed write only loses the choice). */
 export async function storeColorTheme(theme: ColorfulTheme, preferences: PreferencesSource = obtainPreferences): Promise<void> {
   try {

@@ -1,5 +1,6 @@
 import { List } from 'immutable';
 import { BulletEntity } from '../../domain/entity/bullet_entity';
+import { base64ToBytes, bytesToBase64 } from '../../utils/base64';
 import { BulletJson } from '../json/bullet_json';
 
 /**
@@ -9,24 +10,14 @@ import { BulletJson } from '../json/bullet_json';
  */
 export const CHECKLIST_PROPERTY = 'x-tovik-checklist';
 
-function base64(bytes: Uint8Array): string {
-  let binary = '';
-  const CHUNK = 0x8000;
-  for (let start = 0; start < bytes.length; start += CHUNK) {
-    binary += String.fromCharCode(...bytes.subarray(start, start + CHUNK));
-  }
-  return btoa(binary);
-}
-
 export function encodeChecklist(bullets: List<BulletEntity>): string {
   const json = JSON.stringify(bullets.toArray().map((bullet) => new BulletJson(bullet.text, bullet.checked).encode()));
-  return base64(new TextEncoder().encode(json));
+  return bytesToBase64(new TextEncoder().encode(json));
 }
 
 /** The checklist of the property's value; throws when it is not one. */
 export function decodeChecklist(value: string): List<BulletEntity> {
-  const binary = atob(value.replace(/\s+/g, ''));
-  const bytes = Uint8Array.from(binary, (char) => char.charCodeAt(0));
+  const bytes = base64ToBytes(value.replace(/\s+/g, ''));
   const parsed: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
   if (!Array.isArray(parsed)) throw new Error('checklist: expected an array');
   return List(parsed.map((bullet) => {

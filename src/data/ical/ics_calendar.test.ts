@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TodoStatus } from '../../domain/entity/todo_status';
 import { DateTime } from '../../utils/date_time';
-import { NotCalendarError, readCalendarText } from './ics_calendar';
+import { calendarTextInSlices, calendarTextOf, NotCalendarError, readCalendarInSlices, readCalendarText } from './ics_calendar';
 import appleReminders from './fixtures/apple_reminders.ics?raw';
 import emClient from './fixtures/em_client.ics?raw';
 import nextcloudTasks from './fixtures/nextcloud_tasks.ics?raw';
@@ -103,5 +103,22 @@ describe('calendar files written by other apps', () => {
     expect(readCalendarText('BEGIN:VCALENDAR\r\nVERSION:2.0\r\nEND:VCALENDAR\r\n', now)).toEqual([]);
     const text = 'BEGIN:VCALENDAR\nBEGIN:VTODO\nUID:1\nSUMMARY:good\nEND:VTODO\nBEGIN:VTODO\nUID:2\nSUMMARY;broken\nEND:VTODO\nEND:VCALENDAR\n';
     expect(readCalendarText(text, now).map((r) => r.kind)).toEqual(['item', 'unreadable']);
+  });
+});
+
+describe('calendar files in slices', () => {
+  it('writes the same tasks as one go and reads them back with pauses between slices', async () => {
+    const { TodoEntity } = await import('../../domain/entity/todo_entity');
+    const items = Array.from({ length: 450 }, (_, i) => new TodoEntity({ name: `item ${i}`, addedDate: DateTime.local(2026, 1, 1, 0, 0, i) }));
+    let pauses = 0;
+    const pause = async () => {
+      pauses += 1;
+    };
+    const text = await calendarTextInSlices(items, now, { pause });
+    expect(text).toBe(calendarTextOf(items, now));
+    expect(pauses).toBe(2);
+    const read = await readCalendarInSlices(text, now, { pause });
+    expect(read.map((r) => (r.kind === 'item' ? r.item.name : '?'))).toEqual(items.map((item) => item.name));
+    expect(pauses).toBe(4);
   });
 });

@@ -122,6 +122,32 @@ export class SeriesFilter {
   }
 }
 
+/** Tasks read between two pauses, so a large file never holds the page for long. */
+const SLICE = 200;
+
+export interface SliceOptions {
+  /** Lets the page draw; called between slices. */
+  readonly pause: () => Promise<void>;
+  readonly onProgress?: (done: number, total: number) => void;
+}
+
+/** Every VTODO of a calendar file, one series once, in the file's order, read a slice at a time. */
+export async function readCalendarInSlices(text: string, now: DateTime, { pause, onProgress }: SliceOptions): Promise<VtodoReading[]> {
+  const { root, vtodoTexts } = splitCalendar(text);
+  const readings: VtodoReading[] = [];
+  const series = new SeriesFilter();
+  for (let index = 0; index < vtodoTexts.length; index += 1) {
+    if (index % SLICE === 0 && index > 0) {
+      onProgress?.(index, vtodoTexts.length);
+      await pause();
+    }
+    const { reading, uid, isOverride } = readVtodoText(root, vtodoTexts[index], now);
+    readings.push(reading);
+    series.add(index, uid, isOverride);
+  }
+  return series.kept.map((index) => readings[index]);
+}
+
 /** Every VTODO of a calendar file, one series once, in the file's order. */
 export function readCalendarText(text: string, now: DateTime): VtodoReading[] {
   const { root, vtodoTexts } = splitCalendar(text);
@@ -142,6 +168,24 @@ export function calendarOf(vtodos: Iterable<Component>): Component {
   calendar.addPropertyWithValue('version', '2.0');
   for (const vtodo of vtodos) calendar.addSubcomponent(vtodo);
   return calendar;
+}
+
+/**
+ * The calendar file text of `items`, written a slice at a time: each task is
+ * written by ical.js (folding and escaping are its), the calendar around them once.
+ */
+export async function calendarTextInSlices(items: readonly TodoEntity[], now: DateTime, { pause, onProgress }: SliceOptions): Promise<string> {
+  const [head, tail] = calendarOf([]).toString().split(/(?=END:VCALENDAR)/);
+  const parts: string[] = [head.replace(/\r\n$/, '')];
+  for (let index = 0; index < items.length; index += 1) {
+    if (index % SLICE === 0 && index > 0) {
+      onProgress?.(index, items.length);
+      await pause();
+    }
+    parts.push(todoToVtodo(items[index], now).toString());
+  }
+  parts.push(tail);
+  return parts.join('\r\n');
 }
 
 /** The calendar file text of `items`. */

@@ -9,7 +9,7 @@ import { useColors } from '../../colorful_app';
 import { useBloc, useBlocState } from '../../shared/bloc/use_bloc';
 import { restoreCameraEdit } from '../../shared/helper/camera_restore';
 import { showNotice } from '../../shared/widgets/notice';
-import { showAllTodos, showCalendar, showTodoDetail } from '../routes';
+import { showAllTodos, showCalendar, showDataSync, showTodoDetail } from '../routes';
 import { UpdatePageIndex } from './home_actions';
 import { HomeBloc } from './home_bloc';
 import { HomeCarousel } from './home_carousel';
@@ -85,7 +85,14 @@ export function HomeScreen({ title }: { readonly title: string }): ReactNode {
         </p>
         <div style={{ flex: 3 }} />
       </main>
-      <ThemeDialog open={themeDialogOpen} onClose={() => setThemeDialogOpen(false)} />
+      <ThemeDialog
+        open={themeDialogOpen}
+        onClose={() => setThemeDialogOpen(false)}
+        onData={() => {
+          setThemeDialogOpen(false);
+          void showDataSync();
+        }}
+      />
     </div>
   );
 }

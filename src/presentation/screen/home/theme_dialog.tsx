@@ -37,10 +37,12 @@ function ThemeTile({ theme, onTap }: { readonly theme: ColorfulTheme; readonly o
 export interface ThemeDialogProps {
   readonly open: boolean;
   readonly onClose: () => void;
+  /** "数据": the dialog closes and the data page opens. */
+  readonly onData: () => void;
 }
 
 /** Lets the user try the colour themes; each tap applies and remembers one, the dialog stays open. */
-export function ThemeDialog({ open, onClose }: ThemeDialogProps): ReactNode {
+export function ThemeDialog({ open, onClose, onData }: ThemeDialogProps): ReactNode {
   const { updateColorTheme } = ColorfulApp.of();
   return (
     <RoundedAlertDialog
@@ -56,7 +58,12 @@ export function ThemeDialog({ open, onClose }: ThemeDialogProps): ReactNode {
           ))}
         </div>
       }
-      actions={<FlatRoundButton text="关闭" radius={8} onTap={onClose} />}
+      actions={
+        <>
+          <FlatRoundButton text="数据" radius={8} onTap={onData} />
+          <FlatRoundButton text="关闭" radius={8} onTap={onClose} />
+        </>
+      }
     />
   );
 }

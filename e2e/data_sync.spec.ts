@@ -1,0 +1,177 @@
+import { readFileSync } from 'node:fs';
+import { strToU8, zipSync } from 'fflate';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { pendingTexts } from './support/pending_reminders';
+import { appFilePaths, readAppPicture, writeAppPicture } from './support/pictures';
+import { localDateTime, normalizedDay, readPreferences, readStoredTodos, seedPreferences, storedTodo } from './support/seed';
+import { swipeElement } from './support/touch';
+
+/** A 2 × 2 PNG and a 1 × 1 one. */
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==', 'base64');
+const PNG_SMALL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+
+const withPicture = storedTodo({
+  name: '带图片的事项', description: '第一行\n第二行, 逗号', tags: ['个人', '工作'], bulletPoints: ['牛奶', { text: '面包', checked: true }],
+  isFavorite: true, imagePath: 'pictures/1700000000000.png', addedDate: localDateTime(2026, 11, 1, 9, 15, 30, 123),
+  dueDate: normalizedDay(2030, 6, 3), notificationDate: localDateTime(2030, 6, 3, 8, 30),
+});
+const plain = storedTodo({ name: '普通事项', addedDate: localDateTime(2026, 11, 2, 10, 0, 0, 1) });
+const done = storedTodo({
+  name: '已完成事项', status: 'finished', addedDate: localDateTime(2026, 11, 3, 11, 0, 0, 2),
+  finishedDate: localDateTime(2026, 11, 4, 12, 0, 0), dueDate: normalizedDay(2026, 11, 4),
+});
+const sharedPicture = storedTodo({ name: '同一张图片', imagePath: 'pictures/1700000000000.png', addedDate: localDateTime(2026, 11, 5, 9, 0) });
+const otherPicture = storedTodo({ name: '另一张图片', imagePath: 'pictures/1700000000001.png', addedDate: localDateTime(2026, 11, 6, 9, 0) });
+
+const carousel = (page: Page) => page.getByRole('region', { name: '菜单' });
+const dataPage = (page: Page) => page.getByRole('heading', { name: '数据与同步' });
+const messageDialog = (page: Page) => page.getByRole('dialog');
+
+/** Home carousel → "设置" card → theme dialog → "数据". */
+async function openDataPage(page: Page): Promise<void> {
+  await expect(page.getByRole('heading', { name: 'Tovik' })).toBeVisible();
+  await swipeElement(page, carousel(page), 'right', 180, { durationMs: 250 });
+  await expect(page.locator('main').getByText('根据您的喜好自定义Tovik')).toBeVisible();
+  await page.getByRole('button', { name: '设置' }).click();
+  const themeDialog = page.getByRole('dialog', { name: '选择颜色主题' });
+  await themeDialog.getByRole('button', { name: '数据' }).click();
+  await expect(themeDialog).toBeHidden();
+  await expect(dataPage(page)).toBeVisible();
+}
+
+async function download(page: Page, row: string): Promise<{ name: string; bytes: Buffer }> {
+  const [file] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: row }).click()]);
+  const path = await file.path();
+  const bytes = readFileSync(path);
+  await expect(messageDialog(page)).toBeVisible();
+  await messageDialog(page).getByRole('button', { name: '好' }).click();
+  return { name: file.suggestedFilename(), bytes };
+}
+
+/** Chooses a file in the row's chooser and returns the message the page shows after it. */
+async function bringIn(page: Page, row: string, name: string, bytes: Buffer | Uint8Array, screenshot?: string): Promise<string> {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: row }).click()]);
+  await chooser.setFiles({ name, mimeType: 'application/octet-stream', buffer: Buffer.from(bytes) });
+  const dialog = messageDialog(page);
+  await expect(dialog).toBeVisible({ timeout: 15_000 });
+  const text = (await dialog.innerText()).replace(/\s+/g, ' ').trim();
+  if (screenshot) await page.screenshot({ path: `screenshots/${screenshot}.png` });
+  await dialog.getByRole('button', { name: '好' }).click();
+  await expect(dialog).toBeHidden();
+  return text;
+}
+
+/** A fresh profile (its own storage) on the app. */
+async function freshPage(browser: Browser, seed: Parameters<typeof seedPreferences>[1] = {}): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await seedPreferences(page, seed);
+  return page;
+}
+
+async function exportBackupFrom(browser: Browser): Promise<Buffer> {
+  const source = await freshPage(browser, { todos: [withPicture, plain, done, sharedPicture, otherPicture], colorfulTheme: 'mint' });
+  await writeAppPicture(source, 'pictures/1700000000000.png', PNG);
+  await writeAppPicture(source, 'pictures/1700000000001.png', PNG_SMALL);
+  await openDataPage(source);
+  const { name, bytes } = await download(source, '导出备份');
+  expect(name).toMatch(/^tovik-备份-\d{8}-\d{4}\.zip$/);
+  await source.context().close();
+  return bytes;
+}
+
+const storedTexts = async (page: Page) => ((await readPreferences(page, 'todos')) as string[] | undefined) ?? [];
+const withoutImagePath = (text: string) => text.replace(/"imagePath":"[^"]*"/, '"imagePath":""');
+
+test.describe('data page', () => {
+  test('opens from the theme dialog with its four rows, in the theme, and closes with back', async ({ page }) => {
+    await seedPreferences(page, { colorfulTheme: 'salmon' });
+    await openDataPage(page);
+    for (const row of ['导出备份', '从备份恢复', '导出日历文件', '导入日历文件']) await expect(page.getByRole('button', { name: row })).toBeVisible();
+    await expect(page.locator('main').last()).toHaveCSS('background-image', /rgb\(255, 202, 194\)/);
+    await page.screenshot({ path: 'screenshots/data_sync.png' });
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(dataPage(page)).toBeHidden();
+    await expect(page.locator('main').getByText('根据您的喜好自定义Tovik')).toBeVisible();
+  });
+});
+
+test.describe('backup and restore', () => {
+  test('a backup restored into a fresh profile gives the same stored texts, pictures, theme and reminders', async ({ browser }) => {
+    const backup = await exportBackupFrom(browser);
+    const page = await freshPage(browser);
+    await openDataPage(page);
+    const summary = await bringIn(page, '从备份恢复', 'backup.zip', backup, 'data_sync_restored');
+    expect(summary).toContain('已导入 5 项，已存在 0 项，无法读取 0 项');
+
+    const texts = await storedTexts(page);
+    // Item texts come back byte for byte; only a picture's path is a fresh one of this device.
+    expect(texts.map(withoutImagePath)).toEqual([withPicture, plain, done, sharedPicture, otherPicture].map(withoutImagePath));
+    expect(texts[1]).toBe(plain);
+    expect(texts[2]).toBe(done);
+    const items = await readStoredTodos(page);
+    const paths = items.map((item) => item.imagePath);
+    expect(paths[0]).toMatch(/^pictures\/[\w-]+\.png$/);
+    expect(paths[0]).not.toBe('pictures/1700000000000.png');
+    expect(paths[3]).toBe(paths[0]);
+    expect(await readAppPicture(page, paths[0])).toEqual(PNG);
+    expect(await readAppPicture(page, paths[4])).toEqual(PNG_SMALL);
+    expect((await appFilePaths(page)).sort()).toEqual([paths[0], paths[4]].sort());
+    // The theme of the backup, as this profile had none of its own; the reminder still ahead is set.
+    await expect.poll(() => readPreferences(page, 'colorfulTheme')).toBe('mint');
+    expect((await pendingTexts(page)).map((text) => JSON.parse(text).title)).toEqual(['带图片的事项']);
+
+    // The list shows the new items at once, the picture with them.
+    await page.getByRole('button', { name: '返回' }).click();
+    await swipeElement(page, carousel(page), 'right', 180, { durationMs: 250 });
+    await expect(page.locator('main').getByText('显示所有活动的待办事项')).toBeVisible();
+    await page.getByRole('button', { name: '所有待办事项' }).click();
+    for (const name of ['带图片的事项', '普通事项', '同一张图片', '另一张图片']) await expect(page.getByText(name)).toBeVisible();
+    await page.context().close();
+  });
+
+  test('restoring into a profile that has some of the items adds only the others and changes none', async ({ browser }) => {
+    const backup = await exportBackupFrom(browser);
+    // The same item (same creation moment), changed on this device since.
+    const changedHere = plain.replace('普通事项', '这里改过的名字');
+    const page = await freshPage(browser, { todos: [changedHere], colorfulTheme: 'golden' });
+    await openDataPage(page);
+    expect(await bringIn(page, '从备份恢复', 'backup.zip', backup)).toContain('已导入 4 项，已存在 1 项，无法读取 0 项');
+    const texts = await storedTexts(page);
+    expect(texts[0]).toBe(changedHere);
+    expect(texts.slice(1).map(withoutImagePath)).toEqual([withPicture, done, sharedPicture, otherPicture].map(withoutImagePath));
+    expect(await readPreferences(page, 'colorfulTheme')).toBe('golden');
+    // Restoring the same file again finds everything there.
+    expect(await bringIn(page, '从备份恢复', 'backup.zip', backup)).toContain('已导入 0 项，已存在 5 项，无法读取 0 项');
+    expect((await storedTexts(page)).length).toBe(5);
+    await page.context().close();
+  });
+
+  test('a backup with unreadable records brings in the rest and counts them', async ({ page }) => {
+    const manifest = strToU8(JSON.stringify({ format: 'tovik-backup', version: 1, exportedAt: '2026-12-20T01:30:00.000Z', itemCount: 4 }));
+    const todos = strToU8(JSON.stringify([plain, '{"name":"没有日期"}', 42, done]));
+    await seedPreferences(page, {});
+    await openDataPage(page);
+    const summary = await bringIn(page, '从备份恢复', 'partly.zip', zipSync({ 'manifest.json': manifest, 'todos.json': todos }));
+    expect(summary).toContain('已导入 2 项，已存在 0 项，无法读取 2 项');
+    expect(await storedTexts(page)).toEqual([plain, done]);
+  });
+
+  const manifest = strToU8(JSON.stringify({ format: 'tovik-backup', version: 1, exportedAt: '2026-12-20T01:30:00.000Z', itemCount: 1 }));
+  const todos = strToU8(JSON.stringify([plain]));
+  const hostile: [string, Uint8Array, RegExp][] = [
+    ['traversal names', zipSync({ 'manifest.json': manifest, 'todos.json': todos, '../../evil.png': PNG }), /不安全的文件名/],
+    ['an oversized entry', zipSync({ 'manifest.json': manifest, 'todos.json': todos, 'pictures/0.png': new Uint8Array(600 * 1024 * 1024) }, { level: 9 }), /太大/],
+    ['a file that is no zip', strToU8('这不是 zip 文件'.repeat(40)), /不是 Tovik 备份/],
+    ['a zip of junk', zipSync({ 'notes.txt': strToU8('hello'), 'photo.png': PNG }), /不是 Tovik 备份/],
+  ];
+  for (const [what, bytes, reason] of hostile) {
+    test(`a backup with ${what} changes nothing and says why`, async ({ page }) => {
+      await seedPreferences(page, { todos: [done] });
+      await openDataPage(page);
+      expect(await bringIn(page, '从备份恢复', 'hostile.zip', bytes)).toMatch(reason);
+      expect(await storedTexts(page)).toEqual([done]);
+      expect(await appFilePaths(page)).toEqual([]);
+    });
+  }
+});

@@ -1,0 +1,68 @@
+import type { Page } from '@playwright/test';
+
+/**
+ * Pictures in the app's storage on the web: the Filesystem plugin keeps each file
+ * in IndexedDB "Disc"/"FileStorage" under "/DATA/<path>", its content as base64.
+ */
+
+const run = (page: Page, action: 'put' | 'get' | 'list', args: { path?: string; base64?: string }) =>
+  page.evaluate(
+    ({ action, path, base64 }) =>
+      new Promise<unknown>((resolve, reject) => {
+        const request = indexedDB.open('Disc', 1);
+        request.onupgradeneeded = () => {
+          const store = request.result.createObjectStore('FileStorage', { keyPath: 'path' });
+          store.createIndex('by_folder', 'folder');
+        };
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          const tx = db.transaction('FileStorage', action === 'put' ? 'readwrite' : 'readonly');
+          const store = tx.objectStore('FileStorage');
+          const now = Date.now();
+          let result: unknown;
+          if (action === 'put') {
+            const full = `/DATA/${path}`;
+            const parts = full.split('/').slice(1, -1);
+            for (let i = 1; i <= parts.length; i += 1) {
+              const dir = `/${parts.slice(0, i).join('/')}`;
+              store.put({ path: dir, folder: dir.slice(0, dir.lastIndexOf('/')), type: 'directory', size: 0, ctime: now, mtime: now });
+            }
+            store.put({ path: full, folder: full.slice(0, full.lastIndexOf('/')), type: 'file', size: base64!.length, ctime: now, mtime: now, content: base64 });
+          } else if (action === 'get') {
+            const get = store.get(`/DATA/${path}`);
+            get.onsuccess = () => {
+              result = (get.result as { content?: unknown } | undefined)?.content;
+            };
+          } else {
+            const all = store.getAllKeys();
+            all.onsuccess = () => {
+              result = all.result;
+            };
+          }
+          tx.oncomplete = () => {
+            db.close();
+            resolve(result);
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    { action, ...args },
+  );
+
+/** Puts a picture file into the app's storage (the page must be on the app's origin). */
+export async function writeAppPicture(page: Page, path: string, bytes: Buffer): Promise<void> {
+  await run(page, 'put', { path, base64: bytes.toString('base64') });
+}
+
+/** The bytes of a picture in the app's storage, or undefined. */
+export async function readAppPicture(page: Page, path: string): Promise<Buffer | undefined> {
+  const content = await run(page, 'get', { path });
+  return typeof content === 'string' ? Buffer.from(content, 'base64') : undefined;
+}
+
+/** The paths of every file in the app's storage. */
+export async function appFilePaths(page: Page): Promise<string[]> {
+  const keys = ((await run(page, 'list', {})) as string[]) ?? [];
+  return keys.filter((key) => key.startsWith('/DATA/') && /\.[a-z0-9]+$/i.test(key)).map((key) => key.slice('/DATA/'.length));
+}

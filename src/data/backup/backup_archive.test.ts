@@ -1,0 +1,122 @@
+import { strToU8, zipSync, Zip, ZipPassThrough } from 'fflate';
+import { describe, expect, it } from 'vitest';
+import { FileRefused } from '../file_refused';
+import { buildBackup, readBackup } from './backup_archive';
+import { BACKUP_LIMITS, type BackupLimits } from './backup_limits';
+
+const pause = () => Promise.resolve();
+const joined = (parts: Uint8Array[]): Uint8Array => {
+  const bytes = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let offset = 0;
+  for (const part of parts) {
+    bytes.set(part, offset);
+    offset += part.length;
+  }
+  return bytes;
+};
+
+const picture = (size: number, seed: number) => {
+  const bytes = new Uint8Array(size);
+  for (let i = 0; i < size; i += 1) bytes[i] = (i * seed) % 251;
+  return bytes;
+};
+const texts = ['{"name":"a"}', '{ "name" : "b",\n "x": 1 }', '{"name":"带\\u4e2d文"}'];
+const manifest = (fields: object = {}) =>
+  strToU8(JSON.stringify({ format: 'tovik-backup', version: 1, exportedAt: '2026-12-20T09:30:00.000Z', itemCount: 1, ...fields }));
+const minimal = (extra: Record<string, Uint8Array> = {}, fields: object = {}) =>
+  zipSync({ 'manifest.json': manifest(fields), 'todos.json': strToU8(JSON.stringify(['{"name":"a"}'])), ...extra });
+
+async function refusal(bytes: Uint8Array, limits?: Partial<BackupLimits>): Promise<string> {
+  try {
+    await readBackup(bytes, { ...BACKUP_LIMITS, ...limits });
+  } catch (error) {
+    if (error instanceof FileRefused) return error.message;
+    throw error;
+  }
+  throw new Error('was read');
+}
+
+describe('backup archive', () => {
+  it('gives back the stored texts verbatim, the theme and each picture under its stored path', async () => {
+    const big = picture(600_000, 7);
+    const small = picture(10, 3);
+    const parts = await buildBackup(
+      {
+        exportedAt: '2026-12-20T09:30:00.000Z',
+        texts,
+        theme: 'mint',
+        pictures: [
+          { imagePath: 'pictures/1.png', read: async () => big },
+          { imagePath: 'pictures/gone.jpg', read: async () => undefined },
+          { imagePath: 'pictures/2.jpeg', read: async () => small },
+          { imagePath: 'pictures/1.png', read: async () => big },
+        ],
+      },
+      { pause },
+    );
+    const content = await readBackup(joined(parts));
+    expect(content.texts).toEqual(texts);
+    expect(content.theme).toBe('mint');
+    expect(content.exportedAt).toBe('2026-12-20T09:30:00.000Z');
+    expect([...content.pictures.keys()]).toEqual(['pictures/1.png', 'pictures/2.jpeg']);
+    expect(content.pictures.get('pictures/1.png')).toEqual(big);
+    expect(content.pictures.get('pictures/2.jpeg')).toEqual(small);
+  });
+
+  it('reads a backup without theme or pictures', async () => {
+    const content = await readBackup(minimal());
+    expect(content.theme).toBeUndefined();
+    expect(content.pictures.size).toBe(0);
+  });
+
+  it('uses the picture map only to name entries it wrote itself', async () => {
+    const map = strToU8(JSON.stringify({ 'pictures/a.jpg': '../../etc/passwd', 'pictures/b.jpg': 'pictures/0.jpg', toString: 'pictures/0.jpg' }));
+    const content = await readBackup(minimal({ 'pictures.json': map, 'pictures/0.jpg': picture(5, 1) }));
+    expect([...content.pictures.keys()]).toEqual(['pictures/b.jpg', 'toString']);
+  });
+
+  it.each<[string, () => Uint8Array, Partial<BackupLimits>, RegExp]>([
+    ['a file that is no zip', () => strToU8('just some text, not a zip at all'.repeat(10)), {}, /不是 Tovik 备份/],
+    ['an empty file', () => new Uint8Array(0), {}, /不是 Tovik 备份/],
+    ['a zip of other files', () => zipSync({ 'notes.txt': strToU8('hello'), 'photo.jpg': picture(100, 5) }), {}, /不是 Tovik 备份/],
+    ['a zip whose manifest names another format', () => minimal({}, { format: 'other-app' }), {}, /不是 Tovik 备份/],
+    ['a backup of a newer format', () => minimal({}, { version: 2 }), {}, /更新版本/],
+    ['item texts that are no list', () => zipSync({ 'manifest.json': manifest(), 'todos.json': strToU8('{"a":1}') }), {}, /无法读取/],
+    ['a parent-folder entry name', () => minimal({ '../evil.jpg': picture(5, 1) }), {}, /不安全的文件名/],
+    ['a nested traversal name', () => minimal({ 'pictures/../../evil.jpg': picture(5, 1) }), {}, /不安全的文件名/],
+    ['an absolute entry name', () => minimal({ '/etc/evil': picture(5, 1) }), {}, /不安全的文件名/],
+    ['a backslash entry name', () => minimal({ 'pictures\\..\\evil.jpg': picture(5, 1) }), {}, /不安全的文件名/],
+    ['a file over the size limit', () => minimal(), { maxFileBytes: 100 }, /文件太大/],
+    ['entries that unpack past the limit', () => minimal({ 'pictures/0.jpg': new Uint8Array(50_000) }), { maxUnpackedBytes: 40_000 }, /解压后太大/],
+    ['more items than allowed', () => zipSync({ 'manifest.json': manifest(), 'todos.json': strToU8(JSON.stringify(['a', 'b', 'c'])) }), { maxItems: 2 }, /太多/],
+    ['item texts larger than allowed', () => minimal(), { maxTodosBytes: 5 }, /太多/],
+    ['too many entries', () => minimal({ 'a.txt': strToU8('a'), 'b.txt': strToU8('b') }), { maxEntries: 3 }, /文件太多/],
+  ])('refuses %s and says why', async (_, bytes, limits, message) => {
+    expect(await refusal(bytes(), limits)).toMatch(message);
+  });
+
+  it('refuses two entries of the same name', async () => {
+    const parts: Uint8Array[] = [];
+    const zip = new Zip((_, data) => parts.push(data));
+    for (const [name, data] of [['manifest.json', manifest()], ['todos.json', strToU8('[]')], ['todos.json', strToU8('["x"]')]] as const) {
+      const entry = new ZipPassThrough(name);
+      zip.add(entry);
+      entry.push(data, true);
+    }
+    zip.end();
+    expect(await refusal(joined(parts))).toMatch(/重复/);
+  });
+
+  it('never unpacks more than an entry declares, whatever its data holds', async () => {
+    // A bomb whose headers claim 2 bytes for the item texts: the unpacker stops there.
+    const bytes = zipSync({ 'manifest.json': manifest(), 'todos.json': strToU8(JSON.stringify(['x'.repeat(200_000)])) });
+    const view = new DataView(bytes.buffer);
+    for (let offset = 0; offset < bytes.length - 4; offset += 1) {
+      const signature = view.getUint32(offset, true);
+      const nameAt = signature === 0x04034b50 ? offset + 30 : signature === 0x02014b50 ? offset + 46 : -1;
+      if (nameAt < 0 || new TextDecoder().decode(bytes.subarray(nameAt, nameAt + 10)) !== 'todos.json') continue;
+      view.setUint32(offset + (signature === 0x04034b50 ? 22 : 24), 2, true);
+    }
+    expect(await refusal(bytes)).toMatch(/无法读取|已损坏|不是 Tovik 备份/);
+  });
+});

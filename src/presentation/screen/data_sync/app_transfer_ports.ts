@@ -1,0 +1,36 @@
+import { sharedDependencies } from '../../../dependencies';
+import { freshPicturePath, readAppFileBytes, writeAppFileBytes } from '../../../platform/files';
+import { saveFile, yieldToPage } from '../../../platform/file_transfer';
+import { now } from '../../../utils/clock';
+import { scheduleNotification } from '../../../utils/notification_utils';
+import { stringToEnum } from '../../../utils/string_utils';
+import { storedColorThemeName } from '../../colorful_app';
+import { ColorfulTheme } from '../../color_theme_data';
+import { addMissingThrough, currentItems, type TransferPorts } from './transfer_ports';
+
+/** The app's own ports: its interactor, picture folder, downloads or share sheet, reminders and theme. */
+export function appTransferPorts(applyTheme: (theme: ColorfulTheme) => void): TransferPorts {
+  const interactor = sharedDependencies().todoInteractor;
+  return {
+    items: () => currentItems(interactor),
+    storedTexts: () => interactor.storedTexts(),
+    addMissing: (items) => addMissingThrough(interactor, items),
+    readPicture: readAppFileBytes,
+    async writePicture(extension, bytes) {
+      const path = await freshPicturePath(extension);
+      await writeAppFileBytes(path, bytes);
+      return path;
+    },
+    saveFile,
+    scheduleReminder: scheduleNotification,
+    storedTheme: () => storedColorThemeName(),
+    async restoreTheme(name) {
+      // A theme chosen on this device stays; a fresh one takes the backup's.
+      if ((await storedColorThemeName()) !== undefined) return;
+      const theme = stringToEnum(ColorfulTheme.values, name);
+      if (theme) applyTheme(theme);
+    },
+    now,
+    pause: yieldToPage,
+  };
+}

@@ -1,0 +1,104 @@
+import { TodoMapper } from '../../../data/mapper/todo_mapper';
+import { buildBackup, pictureExtension, readBackup } from '../../../data/backup/backup_archive';
+import type { BackupLimits } from '../../../data/backup/backup_limits';
+import type { ImportedTodo } from '../../../domain/interactor/todo_interactor';
+import type { DateTime } from '../../../utils/date_time';
+import { addAndSchedule, instantOf, storedInstants, withoutPassedReminder } from './import_items';
+import type { ImportSummary } from './import_summary';
+import type { Progress, TransferPorts } from './transfer_ports';
+
+const two = (value: number) => String(value).padStart(2, '0');
+
+/** "20261220-0930" of a local moment. */
+export const fileStamp = (now: DateTime): string => {
+  const local = now.toLocal();
+  return `${local.year}${two(local.month)}${two(local.day)}-${two(local.hour)}${two(local.minute)}`;
+};
+
+export const backupFileName = (now: DateTime): string => `tovik-备份-${fileStamp(now)}.zip`;
+
+/** Writes the backup file of everything and hands it to the user. */
+export async function exportBackup(ports: TransferPorts, progress: Progress): Promise<number> {
+  const texts = ports.storedTexts();
+  const items = await ports.items();
+  const paths = [...new Set(items.map((item) => item.imagePath).filter((path) => path !== ''))];
+  const now = ports.now();
+  const parts = await buildBackup(
+    {
+      exportedAt: now.toUtc().toIso8601String(),
+      texts,
+      theme: await ports.storedTheme(),
+      pictures: paths.map((imagePath) => ({ imagePath, read: () => ports.readPicture(imagePath) })),
+    },
+    { pause: ports.pause, onProgress: (done, total) => progress(total === 0 ? 0.9 : (0.9 * done) / total) },
+  );
+  await ports.saveFile(backupFileName(now), parts, 'application/zip');
+  progress(1);
+  return texts.length;
+}
+
+const SLICE = 500;
+
+/**
+ * Merges a backup in: every record is read on its own, items already on the device
+ * stay as they are, the rest are appended in the file's order with their pictures
+ * written under fresh names. Nothing is written before the whole file has been read
+ * and checked; a file that is not a backup throws `BackupRefused` and changes nothing.
+ */
+export async function restoreBackup(ports: TransferPorts, bytes: Uint8Array, progress: Progress, limits?: BackupLimits): Promise<ImportSummary> {
+  const content = await readBackup(bytes, limits);
+  progress(0.3);
+  const now = ports.now();
+  const present = storedInstants(await ports.items());
+  const readable: ImportedTodo[] = [];
+  let unreadable = 0;
+  for (let index = 0; index < content.texts.length; index += 1) {
+    if (index % SLICE === 0) {
+      progress(0.3 + (0.3 * index) / content.texts.length);
+      await ports.pause();
+    }
+    const text = content.texts[index];
+    try {
+      if (typeof text !== 'string') throw new TypeError('not a text');
+      readable.push({ item: TodoMapper.decodeText(text), storedText: text });
+    } catch {
+      unreadable += 1;
+    }
+  }
+  const entries: ImportedTodo[] = [];
+  let missingPictures = 0;
+  const written = new Map<string, Promise<string | undefined>>();
+  for (const [index, entry] of readable.entries()) {
+    const { item } = entry;
+    if (present.has(instantOf(item))) {
+      entries.push(entry);
+      continue;
+    }
+    present.add(instantOf(item));
+    let kept = withoutPassedReminder(entry, now);
+    if (item.imagePath !== '') {
+      const picture = content.pictures.get(item.imagePath);
+      let path: Promise<string | undefined> | undefined = written.get(item.imagePath);
+      if (!path && picture) {
+        path = ports.writePicture(pictureExtension(item.imagePath), picture).catch(() => undefined);
+        written.set(item.imagePath, path);
+      }
+      const newPath = path ? await path : undefined;
+      if (newPath === undefined) missingPictures += 1;
+      kept = { item: kept.item.rebuild((b) => { b.imagePath = newPath ?? ''; }) };
+      progress(0.6 + (0.3 * index) / readable.length);
+    }
+    entries.push(kept);
+  }
+  if (content.theme !== undefined) await ports.restoreTheme(content.theme);
+  const { added, saved } = await addAndSchedule(ports, entries);
+  progress(1);
+  return {
+    imported: added.length,
+    existing: readable.length - added.length,
+    unreadable,
+    droppedCategories: 0,
+    missingPictures,
+    saveFailed: !saved,
+  };
+}

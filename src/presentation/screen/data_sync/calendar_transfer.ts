@@ -1,0 +1,75 @@
+import { FileRefused } from '../../../data/file_refused';
+import { placeImported } from '../../../data/ical/calendar_identity';
+import { calendarTextInSlices, NotCalendarError, readCalendarInSlices } from '../../../data/ical/ics_calendar';
+import { fileStamp } from './backup_transfer';
+import { addAndSchedule, withoutPassedReminder } from './import_items';
+import type { ImportSummary } from './import_summary';
+import type { Progress, TransferPorts } from './transfer_ports';
+
+/** Limits against hostile calendar files: read whole into memory, one task at a time. */
+export const CALENDAR_LIMITS = {
+  maxFileBytes: 32 * 1024 * 1024,
+  maxTasks: 100_000,
+} as const;
+
+
+export const calendarFileName = (stamp: string): string => `tovik-日历-${stamp}.ics`;
+
+/** Writes every item as a VTODO of one calendar file and hands it to the user. */
+export async function exportCalendar(ports: TransferPorts, progress: Progress): Promise<number> {
+  const items = await ports.items();
+  const now = ports.now();
+  const text = await calendarTextInSlices(items, now, { pause: ports.pause, onProgress: (done, total) => progress((0.9 * done) / total) });
+  await ports.saveFile(calendarFileName(fileStamp(now)), [text], 'text/calendar');
+  progress(1);
+  return items.length;
+}
+
+function textOf(bytes: Uint8Array): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new FileRefused('这不是日历文件（无法按 UTF-8 读取），未导入任何内容。');
+  }
+}
+
+/**
+ * Brings in the VTODOs of a calendar file: each task is read on its own; tasks already
+ * on the device stay as they are; the rest are appended in the file's order.
+ */
+export async function importCalendar(ports: TransferPorts, bytes: Uint8Array, progress: Progress, limits = CALENDAR_LIMITS): Promise<ImportSummary> {
+  if (bytes.length > limits.maxFileBytes) throw new FileRefused('日历文件太大，未导入任何内容。');
+  const text = textOf(bytes);
+  const now = ports.now();
+  let readings;
+  try {
+    const taskCount = text.match(/^BEGIN:VTODO\s*$/gim)?.length ?? 0;
+    if (taskCount > limits.maxTasks) throw new FileRefused('日历文件中的任务太多，未导入任何内容。');
+    readings = await readCalendarInSlices(text, now, { pause: ports.pause, onProgress: (done, total) => progress((0.8 * done) / total) });
+  } catch (error) {
+    if (error instanceof NotCalendarError) throw new FileRefused('这不是日历文件，未导入任何内容。');
+    throw error;
+  }
+  const dropped = new Set<string>();
+  const items = [];
+  let unreadable = 0;
+  for (const reading of readings) {
+    if (reading.kind === 'unreadable') {
+      unreadable += 1;
+      continue;
+    }
+    reading.droppedCategories.forEach((category) => dropped.add(category));
+    items.push({ item: reading.item, uid: reading.uid });
+  }
+  const placed = placeImported(items, await ports.items());
+  const { added, saved } = await addAndSchedule(ports, placed.map((item) => withoutPassedReminder({ item }, now)));
+  progress(1);
+  return {
+    imported: added.length,
+    existing: placed.length - added.length,
+    unreadable,
+    droppedCategories: dropped.size,
+    missingPictures: 0,
+    saveFailed: !saved,
+  };
+}

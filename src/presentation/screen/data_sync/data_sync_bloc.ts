@@ -1,0 +1,101 @@
+import { Bloc } from '../../shared/bloc/bloc';
+import { FileRefused } from '../../../data/file_refused';
+import { BACKUP_LIMITS } from '../../../data/backup/backup_limits';
+import { DismissMessage, ExportBackup, ExportCalendar, ImportCalendar, RestoreBackup, type DataSyncAction } from './data_sync_actions';
+import { DataMessage, DataSyncState, DataWork } from './data_sync_state';
+import { summaryText } from './import_summary';
+import type { TransferPorts } from './transfer_ports';
+
+/** The largest file read for a restore or an import; larger ones are refused before reading. */
+const READ_LIMIT_BYTES = BACKUP_LIMITS.maxFileBytes;
+
+/** Progress is drawn in steps of a per cent, so long work does not redraw the page for every item. */
+const PROGRESS_STEP = 0.01;
+
+/**
+ * Exports and imports, one at a time. The code that reads and writes the files
+ * (zip, iCalendar) loads on first use. Every failure ends in a message; nothing
+ * is thrown at the page.
+ */
+export class DataSyncBloc extends Bloc<DataSyncAction, DataSyncState> {
+  constructor(private readonly ports: TransferPorts) {
+    super(new DataSyncState({}));
+  }
+
+  protected onAction(action: DataSyncAction): void {
+    if (action instanceof DismissMessage) this.onDismissMessage();
+    else if (this.currentState.work !== DataWork.none) return; // one piece of work at a time
+    else if (action instanceof ExportBackup) this.onExportBackup();
+    else if (action instanceof RestoreBackup) this.onRestoreBackup(action);
+    else if (action instanceof ExportCalendar) this.onExportCalendar();
+    else if (action instanceof ImportCalendar) this.onImportCalendar(action);
+  }
+
+  private onDismissMessage(): void {
+    this.emit(this.currentState.rebuild((b) => { b.message = undefined; }));
+  }
+
+  private onExportBackup(): void {
+    this.run(DataWork.exportBackup, '无法导出备份', EXPORT_FAILED, async (progress) => {
+      const { exportBackup } = await import('./backup_transfer');
+      const count = await exportBackup(this.ports, progress);
+      return new DataMessage('备份已导出', `备份中有 ${count} 项待办事项。`);
+    });
+  }
+
+  private onRestoreBackup({ file }: RestoreBackup): void {
+    this.run(DataWork.restoreBackup, '无法恢复', IMPORT_FAILED, async (progress) => {
+      if (file.size > READ_LIMIT_BYTES) return new DataMessage('无法恢复', '备份文件太大，未恢复任何内容。');
+      const [{ restoreBackup }, bytes] = await Promise.all([import('./backup_transfer'), file.bytes()]);
+      return new DataMessage('恢复完成', summaryText(await restoreBackup(this.ports, bytes, progress)));
+    });
+  }
+
+  private onExportCalendar(): void {
+    this.run(DataWork.exportCalendar, '无法导出日历文件', EXPORT_FAILED, async (progress) => {
+      const { exportCalendar } = await import('./calendar_transfer');
+      const count = await exportCalendar(this.ports, progress);
+      return new DataMessage('日历文件已导出', `日历文件中有 ${count} 项待办事项。`);
+    });
+  }
+
+  private onImportCalendar({ file }: ImportCalendar): void {
+    this.run(DataWork.importCalendar, '无法导入', IMPORT_FAILED, async (progress) => {
+      const { importCalendar, CALENDAR_LIMITS } = await import('./calendar_transfer');
+      if (file.size > CALENDAR_LIMITS.maxFileBytes) return new DataMessage('无法导入', '日历文件太大，未导入任何内容。');
+      const summary = await importCalendar(this.ports, await file.bytes(), progress);
+      return new DataMessage('导入完成', summaryText(summary));
+    });
+  }
+
+  private run(work: DataWork, failureTitle: string, otherwise: string, body: (progress: (fraction: number) => void) => Promise<DataMessage>): void {
+    this.emit(this.currentState.rebuild((b) => {
+      b.work = work;
+      b.progress = 0;
+      b.message = undefined;
+    }));
+    const progress = (fraction: number) => {
+      const stepped = Math.floor(Math.min(1, Math.max(0, fraction)) / PROGRESS_STEP) * PROGRESS_STEP;
+      if (stepped !== this.currentState.progress) this.emit(this.currentState.rebuild((b) => { b.progress = stepped; }));
+    };
+    body(progress)
+      .catch((error: unknown) => new DataMessage(failureTitle, failureText(error, otherwise)))
+      .then((message) => {
+        this.emit(this.currentState.rebuild((b) => {
+          b.work = DataWork.none;
+          b.progress = 0;
+          b.message = message;
+        }));
+      });
+  }
+}
+
+/** A refusal says why; anything else is logged and told plainly. */
+function failureText(error: unknown, otherwise: string): string {
+  if (error instanceof FileRefused) return error.message;
+  console.log(`Data transfer error: ${error instanceof Error ? error.message : String(error)}`);
+  return otherwise;
+}
+
+const EXPORT_FAILED = '导出没有完成，请再试一次。';
+const IMPORT_FAILED = '导入没有完成，设备上的待办事项没有改变。';

@@ -1,0 +1,33 @@
+import type { TodoEntity } from '../../../domain/entity/todo_entity';
+import { TodoStatus } from '../../../domain/entity/todo_status';
+import type { ImportedTodo } from '../../../domain/interactor/todo_interactor';
+import type { DateTime } from '../../../utils/date_time';
+import type { TransferPorts } from './transfer_ports';
+
+/** A reminder whose moment has passed is dropped, as when an item is restored from the archive. */
+export function withoutPassedReminder(entry: ImportedTodo, now: DateTime): ImportedTodo {
+  const reminder = entry.item.notificationDate;
+  if (!reminder || !reminder.isBefore(now)) return entry;
+  return { item: entry.item.rebuild((b) => { b.notificationDate = undefined; }) };
+}
+
+/** Adds the items the store lacks (one save) and schedules the reminders still ahead of the active ones. */
+export async function addAndSchedule(ports: TransferPorts, entries: readonly ImportedTodo[]): Promise<{ added: readonly TodoEntity[]; saved: boolean }> {
+  const { added, saved } = ports.addMissing(entries);
+  const now = ports.now();
+  for (const item of added) {
+    if (item.status === TodoStatus.active && item.notificationDate?.isAfter(now)) {
+      void ports.scheduleReminder(item).catch(() => undefined);
+    }
+  }
+  return { added, saved: await saved };
+}
+
+/** The instants of the items already stored, for telling new items from present ones before anything is written. */
+export function storedInstants(items: readonly TodoEntity[]): Set<string> {
+  const instants = new Set<string>();
+  for (const item of items) if (item.addedDate) instants.add(String(item.addedDate.microsecondsSinceEpoch));
+  return instants;
+}
+
+export const instantOf = (item: TodoEntity): string => String(item.addedDate?.microsecondsSinceEpoch);
