@@ -11,6 +11,7 @@ export interface ScreenPages {
   calendar(): Promise<ReactNode>;
   allTodos(): Promise<ReactNode>;
   archive(): Promise<ReactNode>;
+  dataSync(): Promise<ReactNode>;
   todoDetail(todo: TodoEntity, editable: boolean, resumeEdit?: EditResume): Promise<ReactNode>;
   todoEdit(todo: TodoEntity, resume?: EditResume): Promise<ReactNode>;
 }
@@ -37,6 +38,10 @@ export async function showAllTodos(): Promise<void> {
 
 export async function showArchive(): Promise<void> {
   await navigator.push(await pages().archive());
+}
+
+export async function showDataSync(): Promise<void> {
+  await navigator.push(await pages().dataSync());
 }
 
 /** `resumeEdit` opens the item's edit screen at once, going on with that working copy. */

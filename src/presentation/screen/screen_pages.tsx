@@ -14,6 +14,10 @@ export const screenPages: ScreenPages = {
     const { ArchiveListScreen } = await import('./archive_list/archive_list_screen');
     return <ArchiveListScreen />;
   },
+  async dataSync() {
+    const { DataSyncScreen } = await import('./data_sync/data_sync_screen');
+    return <DataSyncScreen />;
+  },
   async todoDetail(todo, editable, resumeEdit) {
     const { TodoDetailScreen } = await import('./todo_detail/todo_detail_screen');
     return <TodoDetailScreen todo={todo} editable={editable} resumeEdit={resumeEdit} />;

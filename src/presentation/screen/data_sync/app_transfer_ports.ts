@@ -1,16 +1,19 @@
-import { sharedDependencies } from '../../../dependencies';
 import { freshPicturePath, readAppFileBytes, writeAppFileBytes } from '../../../platform/files';
 import { saveFile, yieldToPage } from '../../../platform/file_transfer';
 import { now } from '../../../utils/clock';
-import { scheduleNotification } from '../../../utils/notification_utils';
+import type { NotificationManager } from '../../../platform/notifications';
+import { scheduleNotification } from '../../shared/helper/reminders';
 import { stringToEnum } from '../../../utils/string_utils';
 import { storedColorThemeName } from '../../colorful_app';
 import { ColorfulTheme } from '../../color_theme_data';
-import { addMissingThrough, currentItems, type TransferPorts } from './transfer_ports';
+import { addMissingThrough, currentItems, type TransferInteractor, type TransferPorts } from './transfer_ports';
 
 /** The app's own ports: its interactor, picture folder, downloads or share sheet, reminders and theme. */
-export function appTransferPorts(applyTheme: (theme: ColorfulTheme) => void): TransferPorts {
-  const interactor = sharedDependencies().todoInteractor;
+export function appTransferPorts(
+  interactor: TransferInteractor,
+  notifications: NotificationManager,
+  applyTheme: (theme: ColorfulTheme) => void,
+): TransferPorts {
   return {
     items: () => currentItems(interactor),
     storedTexts: () => interactor.storedTexts(),
@@ -22,7 +25,7 @@ export function appTransferPorts(applyTheme: (theme: ColorfulTheme) => void): Tr
       return path;
     },
     saveFile,
-    scheduleReminder: scheduleNotification,
+    scheduleReminder: (item) => scheduleNotification(notifications, item),
     storedTheme: () => storedColorThemeName(),
     async restoreTheme(name) {
       // A theme chosen on this device stays; a fresh one takes the backup's.

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { notificationManager, sharedDependencies } from '../../../dependencies';
 import { chooseFile } from '../../../platform/file_transfer';
 import { ColorfulApp, useColors } from '../../colorful_app';
 import { useBloc, useBlocState } from '../../shared/bloc/use_bloc';
@@ -18,7 +19,9 @@ const CALENDAR_ACCEPT = '.ics,.ical,.ifb,text/calendar';
 export function DataSyncScreen(): ReactNode {
   const colors = useColors();
   const { updateColorTheme } = ColorfulApp.of();
-  const bloc = useBloc(() => new DataSyncBloc(appTransferPorts(updateColorTheme)));
+  const bloc = useBloc(
+    () => new DataSyncBloc(appTransferPorts(sharedDependencies().todoInteractor, notificationManager(), updateColorTheme)),
+  );
   const state = useBlocState(bloc);
 
   const rows: readonly DataFileRow[] = [
