@@ -175,3 +175,79 @@ test.describe('backup and restore', () => {
     });
   }
 });
+
+const fixture = (name: string) => readFileSync(new URL(`../src/data/ical/fixtures/${name}`, import.meta.url));
+
+test.describe('calendar files', () => {
+  test('an exported calendar file brought into a fresh profile keeps every field it carries', async ({ browser }) => {
+    const source = await freshPage(browser, { todos: [withPicture, plain, done] });
+    await openDataPage(source);
+    const { name, bytes } = await download(source, '导出日历文件');
+    expect(name).toMatch(/^tovik-日历-\d{8}-\d{4}\.ics$/);
+    const text = bytes.toString('utf8');
+    expect(text).toContain('BEGIN:VTODO');
+    expect(text).toContain('DUE;VALUE=DATE:20300603');
+    await source.context().close();
+
+    const page = await freshPage(browser);
+    await openDataPage(page);
+    expect(await bringIn(page, '导入日历文件', name, bytes)).toContain('已导入 3 项，已存在 0 项，无法读取 0 项');
+    const original = [withPicture, plain, done].map((t) => JSON.parse(t));
+    // Pictures stay on the device; every other field comes back as it was.
+    expect(await readStoredTodos(page)).toEqual(original.map((item) => ({ ...item, imagePath: '' })));
+    expect((await pendingTexts(page)).map((t) => JSON.parse(t).title)).toEqual(['带图片的事项']);
+    // The same file again finds everything there.
+    expect(await bringIn(page, '导入日历文件', name, bytes)).toContain('已导入 0 项，已存在 3 项，无法读取 0 项');
+    await page.context().close();
+  });
+
+  test('files of other task apps come in with their names, due days, reminder moments and statuses', async ({ page }) => {
+    await page.clock.setFixedTime(new Date('2026-12-20T09:30:00+08:00'));
+    await seedPreferences(page, {});
+    await openDataPage(page);
+    const summaries = [];
+    for (const file of ['thunderbird.ics', 'apple_reminders.ics', 'nextcloud_tasks.ics', 'em_client.ics']) {
+      summaries.push(await bringIn(page, '导入日历文件', file, fixture(file), file === 'thunderbird.ics' ? 'data_sync_imported' : undefined));
+    }
+    expect(summaries[0]).toContain('已导入 2 项，已存在 0 项，无法读取 0 项');
+    expect(summaries[0]).toContain('1 个分类不是 Tovik 的标签，未保留');
+    expect(summaries[2]).toContain('已导入 3 项，已存在 0 项，无法读取 0 项');
+    expect(summaries[3]).toContain('已导入 2 项，已存在 0 项，无法读取 1 项');
+    const items = (await readStoredTodos(page)).map((item) => ({
+      name: item.name, status: item.status, due: item.dueDate, reminder: item.notificationDate, tags: item.tags, favorite: item.isFavorite,
+    }));
+    expect(items).toEqual([
+      { name: 'Steuererklärung abgeben', status: 'active', due: normalizedDay(2026, 12, 23), reminder: localDateTime(2026, 12, 21, 15, 45), tags: ['工作'], favorite: true },
+      { name: 'Fahrrad reparieren', status: 'finished', due: normalizedDay(2026, 12, 9), reminder: null, tags: [], favorite: false },
+      { name: 'Buy milk', status: 'active', due: normalizedDay(2026, 12, 24), reminder: localDateTime(2026, 12, 24, 22, 0), tags: [], favorite: false },
+      { name: 'Call mum', status: 'finished', due: normalizedDay(2026, 12, 25), reminder: null, tags: [], favorite: false },
+      { name: '周报', status: 'active', due: normalizedDay(2026, 12, 23), reminder: localDateTime(2026, 12, 23, 17, 0), tags: ['个人', '学校'], favorite: true },
+      { name: 'Water the plants', status: 'active', due: normalizedDay(2026, 12, 21), reminder: null, tags: [], favorite: false },
+      { name: 'Clean the kitchen', status: 'finished', due: null, reminder: null, tags: [], favorite: false },
+      { name: '（无标题）', status: 'active', due: normalizedDay(2026, 12, 31), reminder: localDateTime(2026, 12, 29, 15, 0), tags: [], favorite: false },
+      { name: 'Renew passport', status: 'active', due: normalizedDay(2027, 3, 1), reminder: localDateTime(2027, 1, 10, 0, 0), tags: [], favorite: false },
+    ]);
+    // Each active task's reminder is set, under ids that do not collide.
+    const pending = (await pendingTexts(page)).map((t) => JSON.parse(t) as { id: number; title: string; at: number });
+    expect(pending.map((p) => p.title).sort()).toEqual(['Buy milk', 'Renew passport', 'Steuererklärung abgeben', '周报', '（无标题）'].sort());
+    expect(new Set(pending.map((p) => p.id)).size).toBe(pending.length);
+    expect(pending.find((p) => p.title === 'Buy milk')!.at).toBe(Date.parse('2026-12-24T22:00:00+08:00'));
+
+    // The list and the archive show the new tasks at once.
+    await page.getByRole('button', { name: '返回' }).click();
+    await swipeElement(page, carousel(page), 'right', 180, { durationMs: 250 });
+    await expect(page.locator('main').getByText('显示所有活动的待办事项')).toBeVisible();
+    await page.getByRole('button', { name: '所有待办事项' }).click();
+    await expect(page.getByText('Buy milk')).toBeVisible();
+    await page.getByRole('button', { name: '存档' }).click();
+    await expect(page.getByRole('list', { name: '存档' }).getByText('Call mum')).toBeVisible();
+  });
+
+  test('a file that is not a calendar changes nothing and says why', async ({ page }) => {
+    await seedPreferences(page, { todos: [done] });
+    await openDataPage(page);
+    expect(await bringIn(page, '导入日历文件', 'notes.ics', Buffer.from('hello, world'))).toMatch(/这不是日历文件/);
+    expect(await bringIn(page, '导入日历文件', 'binary.ics', Buffer.from([0xff, 0xfe, 0x00, 0x81]))).toMatch(/这不是日历文件/);
+    expect(await storedTexts(page)).toEqual([done]);
+  });
+});

@@ -59,7 +59,9 @@ describe('backup archive', () => {
     expect(content.theme).toBe('mint');
     expect(content.exportedAt).toBe('2026-12-20T09:30:00.000Z');
     expect([...content.pictures.keys()]).toEqual(['pictures/1.png', 'pictures/2.jpeg']);
-    expect(content.pictures.get('pictures/1.png')).toEqual(big);
+    // Compared byte by byte here: the matcher's deep comparison of 600,000 numbers takes seconds.
+    const back = content.pictures.get('pictures/1.png')!;
+    expect(back.length === big.length && back.every((byte, i) => byte === big[i])).toBe(true);
     expect(content.pictures.get('pictures/2.jpeg')).toEqual(small);
   });
 
