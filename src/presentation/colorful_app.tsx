@@ -107,13 +107,13 @@ export function ColorfulApp({ builder, preferences = obtainPreferences }: Colorf
 }
 
 /** The nearest theme holder. */
-ColorfulApp.of = function useColorfulApp(): ColorfulAppState {
+export function useColorfulApp(): ColorfulAppState {
   const state = useContext(ColorfulContext);
-  if (!state) throw new Error('ColorfulApp.of used outside ColorfulApp');
+  if (!state) throw new Error('useColorfulApp used outside ColorfulApp');
   return state;
-};
+}
 
 /** The current colours. */
 export function useColors(): ColorThemeData {
-  return ColorfulApp.of().themeData;
+  return useColorfulApp().themeData;
 }

@@ -70,9 +70,9 @@ describe('DateTime values', () => {
     expect(last.millisecondsSinceEpoch).toBe(8.64e15);
     const first = DateTime.utc(-271821, 4, 20);
     expect(first.millisecondsSinceEpoch).toBe(-8.64e15);
-    expect(first.add(999).microsecond).toBe(999);
-    expect(() => last.add(1)).toThrow(RangeError);
-    expect(() => first.add(-1)).toThrow(RangeError);
+    expect(first.plusMicroseconds(999).microsecond).toBe(999);
+    expect(() => last.plusMicroseconds(1)).toThrow(RangeError);
+    expect(() => first.plusMicroseconds(-1)).toThrow(RangeError);
     expect(() => DateTime.utc(300000)).toThrow(RangeError);
     expect(() => DateTime.fromMicrosecondsSinceEpoch(0.5)).toThrow(RangeError);
     expect(() => DateTime.fromMillisecondsSinceEpoch(Number.NaN)).toThrow(RangeError);
@@ -85,12 +85,12 @@ describe('DateTime values', () => {
 
   it('adds microseconds and days across millisecond and day boundaries', () => {
     const start = DateTime.utc(2019, 12, 31, 23, 59, 59, 999, 999);
-    expect(start.add(1).equals(DateTime.utc(2020))).toBe(true);
-    expect(DateTime.utc(2020).add(-1).equals(start)).toBe(true);
-    expect(start.addDays(1).equals(DateTime.utc(2020, 1, 1, 23, 59, 59, 999, 999))).toBe(true);
-    expect(DateTime.utc(2019).addDays(365 * 1000).year).toBe(2018 + 1000);
-    expect(() => start.add(0.5)).toThrow(RangeError);
-    expect(() => start.addDays(0.5)).toThrow(RangeError);
+    expect(start.plusMicroseconds(1).equals(DateTime.utc(2020))).toBe(true);
+    expect(DateTime.utc(2020).plusMicroseconds(-1).equals(start)).toBe(true);
+    expect(start.plusDays(1).equals(DateTime.utc(2020, 1, 1, 23, 59, 59, 999, 999))).toBe(true);
+    expect(DateTime.utc(2019).plusDays(365 * 1000).year).toBe(2018 + 1000);
+    expect(() => start.plusMicroseconds(0.5)).toThrow(RangeError);
+    expect(() => start.plusDays(0.5)).toThrow(RangeError);
   });
 
   it('orders and measures moments to the microsecond, whatever their flags', () => {
@@ -113,7 +113,7 @@ describe('DateTime values', () => {
     expect(is(utc, same)).toBe(true);
     expect(utc.hashCode()).toBe(same.hashCode());
     expect(utc.equals(utc.toLocal())).toBe(false);
-    expect(utc.equals(utc.add(1))).toBe(false);
+    expect(utc.equals(utc.plusMicroseconds(1))).toBe(false);
     expect(utc.equals(undefined)).toBe(false);
     expect(utc.equals(utc.microsecondsSinceEpoch)).toBe(false);
     const far = DateTime.utc(200000, 1, 1, 0, 0, 0, 0, 3);
@@ -217,7 +217,7 @@ describe('DateTime written and read back', () => {
     const next = random(20190701);
     for (let i = 0; i < 20_000; i += 1) {
       const millis = Math.floor((next() * 2 - 1) * MAX_MS);
-      const value = DateTime.fromMillisecondsSinceEpoch(millis, true).add(Math.floor(next() * 1000));
+      const value = DateTime.fromMillisecondsSinceEpoch(millis, true).plusMicroseconds(Math.floor(next() * 1000));
       if (Math.abs(value.millisecondsSinceEpoch) > MAX_MS) continue;
       const back = roundTrip(value);
       if (!back.equals(value)) expect.fail(`${value.toIso8601String()} read back as ${back.toIso8601String()}`);
@@ -230,7 +230,7 @@ describe('DateTime written and read back', () => {
     for (let i = 0; i < 20_000; i += 1) {
       // Mostly the years the app sees, some from the whole range.
       const spread = i % 4 === 0 ? MAX_MS - 86_400_000 : 4e12;
-      const value = DateTime.fromMillisecondsSinceEpoch(Math.floor((next() * 2 - 1) * spread)).add(Math.floor(next() * 1000));
+      const value = DateTime.fromMillisecondsSinceEpoch(Math.floor((next() * 2 - 1) * spread)).plusMicroseconds(Math.floor(next() * 1000));
       const back = roundTrip(value);
       if (back.equals(value)) continue;
       // Local text has no offset: the fields of the repeated hour name its first pass.
@@ -246,13 +246,13 @@ describe('DateTime written and read back', () => {
     // Berlin moves from 02:00 to 03:00 on 31 March and back from 03:00 to 02:00 on 27 October.
     for (const day of [DateTime.utc(2019, 3, 30, 12), DateTime.utc(2019, 10, 26, 12)]) {
       for (let step = 0; step < 24 * 4; step += 1) {
-        const moment = day.add(step * 15 * 60_000_000 + 123_456);
+        const moment = day.plusMicroseconds(step * 15 * 60_000_000 + 123_456);
         expect(roundTrip(moment).equals(moment)).toBe(true);
         const local = moment.toLocal();
         const back = roundTrip(local);
         const secondPass = inBerlin && local.month === 10 && local.hour === 2 && moment.hour === 1;
         if (secondPass) {
-          expect(back.equals(local.add(-3_600_000_000))).toBe(true);
+          expect(back.equals(local.plusMicroseconds(-3_600_000_000))).toBe(true);
         } else {
           expect(back.equals(local)).toBe(true);
         }
@@ -262,7 +262,7 @@ describe('DateTime written and read back', () => {
 
   it('keeps the skipped hour of the spring change out of local text', () => {
     const beforeChange = DateTime.local(2019, 3, 31, 1, 59, 59, 999, 999);
-    const text = beforeChange.add(1).toIso8601String();
+    const text = beforeChange.plusMicroseconds(1).toIso8601String();
     expect(text).toBe(inBerlin ? '2019-03-31T03:00:00.000' : '2019-03-31T02:00:00.000');
   });
 });

@@ -184,14 +184,14 @@ export class DateTime {
   }
 
   /** This moment moved by a whole number of microseconds; the zone flag stays. */
-  add(micros: number): DateTime {
+  plusMicroseconds(micros: number): DateTime {
     if (!Number.isInteger(micros)) throw new RangeError(`Invalid microseconds: ${micros}`);
     const wholeMillis = floorDiv(micros, MICROS_PER_MS);
     return DateTime.of(this.millisecondsSinceEpoch + wholeMillis, this.microsecond + (micros - wholeMillis * MICROS_PER_MS), this.isUtc);
   }
 
   /** This moment moved by whole days of 24 hours (not calendar days across a clock change). */
-  addDays(days: number): DateTime {
+  plusDays(days: number): DateTime {
     if (!Number.isInteger(days)) throw new RangeError(`Invalid days: ${days}`);
     return DateTime.of(this.millisecondsSinceEpoch + days * MS_PER_DAY, this.microsecond, this.isUtc);
   }

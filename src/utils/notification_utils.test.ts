@@ -26,7 +26,7 @@ describe('dateToUniqueInt', () => {
   it('gives every second of a day its own id', () => {
     const start = DateTime.local(2024, 3, 31, 0, 0, 0);
     const ids = new Set<number>();
-    for (let second = 0; second < 86_400; second++) ids.add(dateToUniqueInt(start.add(second * 1_000_000)));
+    for (let second = 0; second < 86_400; second++) ids.add(dateToUniqueInt(start.plusMicroseconds(second * 1_000_000)));
     expect(ids.size).toBe(86_400);
   });
 

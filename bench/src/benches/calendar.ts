@@ -24,10 +24,10 @@ function itemsOverTwoYears(count: number): List<TodoEntity> {
       return new TodoEntity({
         name: `待办事项 ${index}`,
         status: finished ? TodoStatus.finished : TodoStatus.active,
-        addedDate: added.add(index * 1_000_000),
+        addedDate: added.plusMicroseconds(index * 1_000_000),
         // A stride coprime with 730 visits the days out of order, as items are added over time.
-        dueDate: start.addDays((index * 37) % DAYS),
-        finishedDate: finished ? added.add(index * 2_000_000) : undefined,
+        dueDate: start.plusDays((index * 37) % DAYS),
+        finishedDate: finished ? added.plusMicroseconds(index * 2_000_000) : undefined,
       });
     }),
   );

@@ -223,7 +223,7 @@ describe('TodoDao changes', () => {
     const { dao, preferences } = await storeWith([
       finished('same day', { dueDate: day }),
       finished('same instant, local', { dueDate: day.toLocal() }),
-      finished('other day', { dueDate: day.addDays(1) }),
+      finished('other day', { dueDate: day.plusDays(1) }),
       finished('no due date'),
       todo('active that day', { dueDate: day }),
     ]);
@@ -267,10 +267,10 @@ describe('TodoDao changes', () => {
   it('clearNotifications reads the clock for each item', async () => {
     let reads = 0;
     const start = DateTime.local(2019, 7, 1, 12);
-    setClock(() => start.add(reads++ * 60_000_000));
+    setClock(() => start.plusMicroseconds(reads++ * 60_000_000));
     const { dao } = await storeWith([
-      todo('first', { notificationDate: start.add(30_000_000) }),
-      todo('second', { notificationDate: start.add(30_000_000) }),
+      todo('first', { notificationDate: start.plusMicroseconds(30_000_000) }),
+      todo('second', { notificationDate: start.plusMicroseconds(30_000_000) }),
     ]);
     expect(await dao.clearNotifications()).toBe(true);
     const all = listen(dao.all).seen[0];

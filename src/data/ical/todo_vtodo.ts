@@ -141,7 +141,7 @@ function addedDateOf(vtodo: Component, uid: string | undefined, now: DateTime): 
   const base = momentOfProperty(vtodo, 'created') ?? momentOfProperty(vtodo, 'dtstamp') ?? now.toLocal();
   const wholeSecond = Math.floor(base.millisecondsSinceEpoch / MS_PER_SECOND) * MS_PER_SECOND;
   const spread = textHash(uid ?? vtodo.toString()) % MICROS_PER_SECOND;
-  return DateTime.fromMillisecondsSinceEpoch(wholeSecond).add(spread);
+  return DateTime.fromMillisecondsSinceEpoch(wholeSecond).plusMicroseconds(spread);
 }
 
 function dueDateOf(vtodo: Component): DateTime | undefined {

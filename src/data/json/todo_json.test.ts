@@ -213,7 +213,7 @@ describe('written and read back', () => {
     const text = () => Array.from({ length: next(12) }, () => alphabet[next(alphabet.length)]).join('');
     const date = (): DateTime | undefined => {
       if (next(4) === 0) return undefined;
-      const value = DateTime.fromMillisecondsSinceEpoch(next(2_000_000_000) * 1000 + next(1000), next(2) === 0).add(next(1000));
+      const value = DateTime.fromMillisecondsSinceEpoch(next(2_000_000_000) * 1000 + next(1000), next(2) === 0).plusMicroseconds(next(1000));
       return value;
     };
     for (let i = 0; i < 2000; i += 1) {

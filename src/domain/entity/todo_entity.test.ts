@@ -56,7 +56,7 @@ describe('TodoEntity', () => {
 
   it('differs by addedDate and by the zone flag of the same instant', () => {
     const a = new TodoEntity({ name: 'a', addedDate: added });
-    expect(a.equals(new TodoEntity({ name: 'a', addedDate: added.add(1) }))).toBe(false);
+    expect(a.equals(new TodoEntity({ name: 'a', addedDate: added.plusMicroseconds(1) }))).toBe(false);
     expect(a.equals(new TodoEntity({ name: 'a', addedDate: added.toUtc() }))).toBe(false);
     expect(a.equals(new TodoEntity({ name: 'a', addedDate: DateTime.parse(added.toIso8601String()) }))).toBe(true);
   });
@@ -83,10 +83,10 @@ describe('TodoEntity', () => {
   });
 
   it('rebuilds with typical changes and leaves the original as it was', () => {
-    const todo = new TodoEntity({ name: 'x', addedDate: added, notificationDate: added.addDays(1) });
+    const todo = new TodoEntity({ name: 'x', addedDate: added, notificationDate: added.plusDays(1) });
     const finished = todo.rebuild((b) => {
       b.status = TodoStatus.finished;
-      b.finishedDate = added.add(5);
+      b.finishedDate = added.plusMicroseconds(5);
       b.notificationDate = undefined;
       b.tags.push('工作');
     });
@@ -94,7 +94,7 @@ describe('TodoEntity', () => {
     expect(finished.notificationDate).toBeUndefined();
     expect(finished.tags.toArray()).toEqual(['工作']);
     expect(todo.status).toBe(TodoStatus.active);
-    expect(todo.notificationDate?.equals(added.addDays(1))).toBe(true);
+    expect(todo.notificationDate?.equals(added.plusDays(1))).toBe(true);
     expect(todo.rebuild(() => undefined)).toBe(todo);
     expect(todo.toBuilder().build()).toBe(todo);
   });

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ColorfulApp } from '../../colorful_app';
+import { useColorfulApp } from '../../colorful_app';
 import { ColorfulTheme, colorfulThemeText, themeDataFromEnum } from '../../color_theme_data';
 import { FlatRoundButton } from '../../shared/widgets/buttons';
 import { InkWell } from '../../shared/widgets/ink_well';
@@ -43,7 +43,7 @@ export interface ThemeDialogProps {
 
 /** Lets the user try the colour themes; each tap applies and remembers one, the dialog stays open. */
 export function ThemeDialog({ open, onClose, onData }: ThemeDialogProps): ReactNode {
-  const { updateColorTheme } = ColorfulApp.of();
+  const { updateColorTheme } = useColorfulApp();
   return (
     <RoundedAlertDialog
       open={open}

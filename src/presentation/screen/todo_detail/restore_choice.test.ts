@@ -9,9 +9,9 @@ const NOW = DateTime.local(2024, 6, 1, 10, 0);
 
 describe('restoreChoice', () => {
   it.each([
-    ['a reminder still ahead', NOW.add(1), Operation.restore, true],
+    ['a reminder still ahead', NOW.plusMicroseconds(1), Operation.restore, true],
     ['a reminder at this very moment', NOW, Operation.cleanRestore, false],
-    ['a passed reminder', NOW.add(-60_000_000), Operation.cleanRestore, false],
+    ['a passed reminder', NOW.plusMicroseconds(-60_000_000), Operation.cleanRestore, false],
     ['no reminder', undefined, Operation.cleanRestore, false],
   ])('an archived item with %s', (_case, notificationDate, operation, reschedule) => {
     const archived = new TodoEntity({ name: 'a', status: TodoStatus.finished, finishedDate: NOW, notificationDate });

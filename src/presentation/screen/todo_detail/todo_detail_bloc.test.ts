@@ -87,7 +87,7 @@ describe('TodoDetailBloc', () => {
 
   describe('passed reminder times', () => {
     it('clears a time already passed about 500 ms after creation, in the state and in the store', async () => {
-      const todo = item('a', { notificationDate: START.add(-60 * SECOND) });
+      const todo = item('a', { notificationDate: START.plusMicroseconds(-60 * SECOND) });
       const { interactor, stored } = await storeWith(todo);
       const bloc = new TodoDetailBloc(todo, interactor);
       const { states } = record(bloc);
@@ -105,7 +105,7 @@ describe('TodoDetailBloc', () => {
     });
 
     it('clears a time that passes while open at the next 15 s tick, and keeps one equal to now', async () => {
-      const reminder = START.add(20 * SECOND);
+      const reminder = START.plusMicroseconds(20 * SECOND);
       const todo = item('a', { notificationDate: reminder });
       const { interactor } = await storeWith(todo);
       const bloc = new TodoDetailBloc(todo, interactor);
@@ -122,7 +122,7 @@ describe('TodoDetailBloc', () => {
     });
 
     it('keeps a reminder time exactly equal to now until a later check', async () => {
-      const todo = item('a', { notificationDate: START.add(500_000) });
+      const todo = item('a', { notificationDate: START.plusMicroseconds(500_000) });
       const { interactor } = await storeWith(todo);
       const bloc = new TodoDetailBloc(todo, interactor);
       const { states } = record(bloc);
@@ -206,8 +206,8 @@ describe('TodoDetailBloc', () => {
   describe('restore and delete', () => {
     const finished = item('done', {
       status: TodoStatus.finished,
-      finishedDate: START.add(-SECOND),
-      notificationDate: START.add(3600 * SECOND),
+      finishedDate: START.plusMicroseconds(-SECOND),
+      notificationDate: START.plusMicroseconds(3600 * SECOND),
     });
 
     it.each([
@@ -257,7 +257,7 @@ describe('TodoDetailBloc', () => {
 
   describe('dispose', () => {
     it('publishes nothing afterwards, not even from the 500 ms check or a later tick', async () => {
-      const todo = item('a', { notificationDate: START.add(-SECOND) });
+      const todo = item('a', { notificationDate: START.plusMicroseconds(-SECOND) });
       const { interactor, stored } = await storeWith(todo);
       const update = vi.spyOn(interactor, 'update');
       const bloc = new TodoDetailBloc(todo, interactor);

@@ -1,7 +1,7 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { useDrag } from '@use-gesture/react';
-import { timer, type Subscription } from 'rxjs';
+import { timer } from 'rxjs';
 import { dismissOutcome, type DismissDirection } from './dismissible_outcome';
 
 export type { DismissDirection } from './dismissible_outcome';
@@ -35,20 +35,20 @@ export function Dismissible({ children, background, secondaryBackground, onDismi
   const container = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(0);
   const [sliding, setSliding] = useState(false);
-  const [dismissed, setDismissed] = useState(false);
-  const pending = useRef<Subscription | undefined>(undefined);
-  const latestOnDismissed = useRef(onDismissed);
+  // The direction the row was sent out in, once it has been.
+  const [dismissed, setDismissed] = useState<DismissDirection | undefined>(undefined);
+  const reportDismissed = useEffectEvent((direction: DismissDirection) => onDismissed(direction));
   useEffect(() => {
-    latestOnDismissed.current = onDismissed;
-  });
-  useEffect(() => () => pending.current?.unsubscribe(), []);
+    if (!dismissed) return undefined;
+    const slid = timer(DISMISS_SLIDE_MS).subscribe(() => reportDismissed(dismissed));
+    return () => slid.unsubscribe();
+  }, [dismissed]);
 
   const slideOut = (direction: DismissDirection) => {
     const width = container.current?.offsetWidth ?? 0;
-    setDismissed(true);
+    setDismissed(direction);
     setSliding(true);
     setOffset(direction === 'leftToRight' ? width : -width);
-    pending.current = timer(DISMISS_SLIDE_MS).subscribe(() => latestOnDismissed.current(direction));
   };
 
   const bind = useDrag(

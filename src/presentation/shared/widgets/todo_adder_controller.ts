@@ -12,7 +12,7 @@ import {
   NORMAL_DURATION_MS,
   TodoAdderFormat,
 } from './todo_adder_format';
-import type { SwipeDirection } from './todo_adder_swipe';
+import type { VerticalSwipe } from './swipe_direction';
 
 /** The name field as far as the panel needs it. */
 export interface NameFieldFocus {
@@ -111,7 +111,7 @@ export class TodoAdderController {
     if (this.formHolder.value === TodoAdderFormat.keyboardVisible) this.setFormat(TodoAdderFormat.folded);
   }
 
-  swipe(direction: SwipeDirection): void {
+  swipe(direction: VerticalSwipe): void {
     this.setFormat(direction === 'up' ? TodoAdderFormat.expanded : TodoAdderFormat.folded);
   }
 

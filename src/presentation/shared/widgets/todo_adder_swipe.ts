@@ -1,4 +1,4 @@
-export type SwipeDirection = 'up' | 'down';
+import type { VerticalSwipe } from './swipe_direction';
 
 /** Vertical distance from the last detected swipe that makes a new one. */
 export const VERTICAL_SWIPE_THRESHOLD = 20;
@@ -14,7 +14,7 @@ export const HORIZONTAL_SWIPE_THRESHOLD = 50;
 export class VerticalSwipeTracker {
   private originX = 0;
   private originY = 0;
-  private lastReported: SwipeDirection | undefined;
+  private lastReported: VerticalSwipe | undefined;
 
   start(x: number, y: number): void {
     this.originX = x;
@@ -23,7 +23,7 @@ export class VerticalSwipeTracker {
   }
 
   /** The swipe found by a move to (x, y), if any. */
-  move(x: number, y: number): SwipeDirection | undefined {
+  move(x: number, y: number): VerticalSwipe | undefined {
     const dy = y - this.originY;
     if (Math.abs(dy) <= VERTICAL_SWIPE_THRESHOLD) return undefined;
     if (Math.abs(x - this.originX) >= HORIZONTAL_SWIPE_THRESHOLD) {
@@ -34,7 +34,7 @@ export class VerticalSwipeTracker {
     }
     this.originX = x;
     this.originY = y;
-    const direction: SwipeDirection = dy < 0 ? 'up' : 'down';
+    const direction: VerticalSwipe = dy < 0 ? 'up' : 'down';
     if (direction === this.lastReported) return undefined;
     this.lastReported = direction;
     return direction;

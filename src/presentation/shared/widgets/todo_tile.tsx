@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useState, type ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import CheckIcon from '@mui/icons-material/Check';
 import NotificationsIcon from '@mui/icons-material/Notifications';
@@ -142,15 +142,17 @@ export interface FavoriteProps {
 export function Favorite({ isFavorite, onTap }: FavoriteProps): ReactNode {
   const colors = useColors();
   const [shownOn, setShownOn] = useState(isFavorite);
-  const latestOnTap = useRef(onTap);
+  const [taps, setTaps] = useState(0);
+  const report = useEffectEvent(() => onTap());
   useEffect(() => {
-    latestOnTap.current = onTap;
-  });
+    if (taps === 0) return;
+    // Not cancelled when the row leaves (a virtual list may drop it): the tap still counts.
+    timer(FAVORITE_REPORT_DELAY_MS).subscribe(() => report());
+  }, [taps]);
 
   const tap = () => {
     setShownOn((on) => !on);
-    // Not cancelled when the row leaves (a virtual list may drop it): the tap still counts.
-    timer(FAVORITE_REPORT_DELAY_MS).subscribe(() => latestOnTap.current());
+    setTaps((count) => count + 1);
   };
 
   const fade = (visible: boolean) => ({

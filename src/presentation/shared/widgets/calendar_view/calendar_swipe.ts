@@ -1,4 +1,4 @@
-export type SwipeDirection = 'up' | 'down' | 'left' | 'right';
+import type { SwipeDirection } from '../swipe_direction';
 
 /** Least travel of a finger that counts as a swipe, in px. */
 const VERTICAL_THRESHOLD = 30;
