@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import globals from 'globals';
 import importX from 'eslint-plugin-import-x';
@@ -78,7 +79,9 @@ const zones = [
 ];
 
 // A screen does not borrow another screen's parts: what two screens share lives in presentation/shared.
-const screens = ['home', 'todo_list', 'archive_list', 'calendar', 'todo_detail', 'todo_edit'];
+const screens = readdirSync(new URL('./src/presentation/screen', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
 for (const screen of screens) {
   zones.push({
     target: `src/presentation/screen/${screen}`,

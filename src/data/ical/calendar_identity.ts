@@ -37,7 +37,7 @@ export function placeImported(items: readonly { item: TodoEntity; uid: string | 
     if (!instants.has(instantKey(micros))) note(micros);
     const shift = micros - added.microsecondsSinceEpoch;
     return shift === 0 ? item : item.rebuild((b) => {
-      b.addedDate = added.add(shift);
+      b.addedDate = added.plusMicroseconds(shift);
     });
   });
 }

@@ -240,7 +240,7 @@ class SyncPass {
     for (;;) {
       const holder = this.hrefByKey.get(itemKey(free));
       if (holder === undefined || holder === href) return free;
-      free = free.add(1);
+      free = free.plusMicroseconds(1);
     }
   }
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { notificationManager, sharedDependencies } from '../../../dependencies';
 import { chooseFile } from '../../../platform/file_transfer';
-import { ColorfulApp, useColors } from '../../colorful_app';
+import { useColorfulApp, useColors } from '../../colorful_app';
 import { useBloc, useBlocState } from '../../shared/bloc/use_bloc';
 import { FlatRoundButton } from '../../shared/widgets/buttons';
 import { PageTopBar } from '../../shared/widgets/page_top_bar';
@@ -18,7 +18,7 @@ const CALENDAR_ACCEPT = '.ics,.ical,.ifb,text/calendar';
 /** "数据与同步": backups and calendar files; further sections of the page sit below the file rows. */
 export function DataSyncScreen(): ReactNode {
   const colors = useColors();
-  const { updateColorTheme } = ColorfulApp.of();
+  const { updateColorTheme } = useColorfulApp();
   const bloc = useBloc(
     () => new DataSyncBloc(appTransferPorts(sharedDependencies().todoInteractor, notificationManager(), updateColorTheme)),
   );
