@@ -7,10 +7,15 @@ import type { ImportSummary } from './import_summary';
 import type { Progress, TransferPorts } from './transfer_ports';
 
 /** Limits against hostile calendar files: read whole into memory, one task at a time. */
-export const CALENDAR_LIMITS = {
+export interface CalendarLimits {
+  readonly maxFileBytes: number;
+  readonly maxTasks: number;
+}
+
+export const CALENDAR_LIMITS: CalendarLimits = {
   maxFileBytes: 32 * 1024 * 1024,
   maxTasks: 100_000,
-} as const;
+};
 
 
 export const calendarFileName = (stamp: string): string => `tovik-日历-${stamp}.ics`;
@@ -37,7 +42,7 @@ function textOf(bytes: Uint8Array): string {
  * Brings in the VTODOs of a calendar file: each task is read on its own; tasks already
  * on the device stay as they are; the rest are appended in the file's order.
  */
-export async function importCalendar(ports: TransferPorts, bytes: Uint8Array, progress: Progress, limits = CALENDAR_LIMITS): Promise<ImportSummary> {
+export async function importCalendar(ports: TransferPorts, bytes: Uint8Array, progress: Progress, limits: CalendarLimits = CALENDAR_LIMITS): Promise<ImportSummary> {
   if (bytes.length > limits.maxFileBytes) throw new FileRefused('日历文件太大，未导入任何内容。');
   const text = textOf(bytes);
   const now = ports.now();

@@ -9,6 +9,9 @@ import type { TransferPorts } from './transfer_ports';
 /** The largest file read for a restore or an import; larger ones are refused before reading. */
 const READ_LIMIT_BYTES = BACKUP_LIMITS.maxFileBytes;
 
+const EXPORT_FAILED = '导出没有完成，请再试一次。';
+const IMPORT_FAILED = '导入没有完成，设备上的待办事项没有改变。';
+
 /** Progress is drawn in steps of a per cent, so long work does not redraw the page for every item. */
 const PROGRESS_STEP = 0.01;
 
@@ -97,5 +100,3 @@ function failureText(error: unknown, otherwise: string): string {
   return otherwise;
 }
 
-const EXPORT_FAILED = '导出没有完成，请再试一次。';
-const IMPORT_FAILED = '导入没有完成，设备上的待办事项没有改变。';

@@ -1,0 +1,78 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { ChosenFile } from '../../../platform/file_transfer';
+import { DateTime } from '../../../utils/date_time';
+import { DismissMessage, ExportBackup, ExportCalendar, RestoreBackup } from './data_sync_actions';
+import { DataSyncBloc } from './data_sync_bloc';
+import { DataWork, type DataSyncState } from './data_sync_state';
+import type { TransferPorts } from './transfer_ports';
+
+function ports(overrides: Partial<TransferPorts> = {}): TransferPorts {
+  return {
+    items: async () => [],
+    storedTexts: () => [],
+    addMissing: () => ({ added: [], saved: Promise.resolve(true) }),
+    readPicture: async () => undefined,
+    writePicture: async () => 'pictures/x.png',
+    saveFile: async () => undefined,
+    scheduleReminder: async () => undefined,
+    storedTheme: async () => undefined,
+    restoreTheme: async () => undefined,
+    now: () => DateTime.local(2026, 12, 20, 9, 30),
+    pause: async () => undefined,
+    ...overrides,
+  };
+}
+
+const file = (bytes: Uint8Array, size = bytes.length): ChosenFile => ({ name: 'f', size, bytes: async () => bytes });
+
+function watch(bloc: DataSyncBloc) {
+  const seen: DataSyncState[] = [];
+  bloc.state.subscribe((state) => seen.push(state));
+  const settled = () => vi.waitFor(() => {
+    if (seen.at(-1)?.message === undefined) throw new Error('still running');
+  });
+  return { seen, settled };
+}
+
+describe('DataSyncBloc', () => {
+  it('runs one piece of work at a time and ends it with a message', async () => {
+    let release!: () => void;
+    const saveFile = vi.fn(() => new Promise<void>((resolve) => { release = resolve; }));
+    const bloc = new DataSyncBloc(ports({ saveFile }));
+    const { seen, settled } = watch(bloc);
+    bloc.actions.add(new ExportBackup());
+    bloc.actions.add(new ExportCalendar());
+    await vi.waitFor(() => expect(saveFile).toHaveBeenCalled());
+    expect(seen.at(-1)!.work).toBe(DataWork.exportBackup);
+    release();
+    await settled();
+    expect(saveFile).toHaveBeenCalledTimes(1);
+    expect(seen.at(-1)!.work).toBe(DataWork.none);
+    expect(seen.at(-1)!.message!.title).toBe('备份已导出');
+    bloc.actions.add(new DismissMessage());
+    await vi.waitFor(() => expect(seen.at(-1)!.message).toBeUndefined());
+  });
+
+  it('says why a file is refused, and refuses one too large before reading it', async () => {
+    const bloc = new DataSyncBloc(ports());
+    const { seen, settled } = watch(bloc);
+    bloc.actions.add(new RestoreBackup(file(new TextEncoder().encode('no zip'))));
+    await settled();
+    expect(seen.at(-1)!.message!.text).toMatch(/不是 Tovik 备份/);
+    bloc.actions.add(new DismissMessage());
+    const bytes = vi.fn();
+    bloc.actions.add(new RestoreBackup({ name: 'big.zip', size: 2 ** 40, bytes }));
+    await vi.waitFor(() => expect(seen.at(-1)!.message?.text).toMatch(/太大/));
+    expect(bytes).not.toHaveBeenCalled();
+  });
+
+  it('tells plainly of a failure that is no refusal, and goes on', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const bloc = new DataSyncBloc(ports({ saveFile: async () => Promise.reject(new Error('disk full')) }));
+    const { seen, settled } = watch(bloc);
+    bloc.actions.add(new ExportCalendar());
+    await settled();
+    expect(seen.at(-1)!.message).toMatchObject({ title: '无法导出日历文件', text: '导出没有完成，请再试一次。' });
+    expect(seen.at(-1)!.work).toBe(DataWork.none);
+  });
+});

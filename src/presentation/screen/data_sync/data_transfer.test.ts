@@ -1,0 +1,150 @@
+import { strToU8, zipSync } from 'fflate';
+import { describe, expect, it, vi } from 'vitest';
+import { TodoMapper } from '../../../data/mapper/todo_mapper';
+import { FileRefused } from '../../../data/file_refused';
+import { TodoStatus } from '../../../domain/entity/todo_status';
+import { loadedStore } from '../../../testing/store_fixture';
+import { DateTime } from '../../../utils/date_time';
+import { exportBackup, restoreBackup } from './backup_transfer';
+import { importCalendar } from './calendar_transfer';
+import { addMissingThrough, currentItems, type TransferPorts } from './transfer_ports';
+import { TodoEntity as Todo, type TodoEntity } from '../../../domain/entity/todo_entity';
+
+const NOW = DateTime.local(2026, 12, 20, 9, 30);
+const todo = (name: string, minute: number, fields: ConstructorParameters<typeof Todo>[0] = {}) =>
+  new Todo({ name, addedDate: DateTime.local(2026, 11, 1, 9, minute), ...fields });
+
+async function portsOver(items: readonly TodoEntity[], pictures: Record<string, Uint8Array> = {}) {
+  const { dao, interactor } = await loadedStore(items);
+  const files = new Map(Object.entries(pictures));
+  const saved: { name: string; parts: readonly (Uint8Array | string)[] }[] = [];
+  let fresh = 0;
+  const ports: TransferPorts = {
+    items: () => currentItems(interactor),
+    storedTexts: () => interactor.storedTexts(),
+    addMissing: (entries) => addMissingThrough(interactor, entries),
+    readPicture: async (path) => files.get(path),
+    writePicture: vi.fn(async (extension: string, bytes: Uint8Array) => {
+      fresh += 1;
+      const path = `pictures/fresh-${fresh}.${extension}`;
+      files.set(path, bytes);
+      return path;
+    }),
+    saveFile: async (name, parts) => {
+      saved.push({ name, parts });
+    },
+    scheduleReminder: vi.fn(async () => undefined),
+    storedTheme: async () => 'mint',
+    restoreTheme: vi.fn(async () => undefined),
+    now: () => NOW,
+    pause: async () => undefined,
+  };
+  const zipOf = (index = 0) => {
+    const parts = saved[index].parts as Uint8Array[];
+    const bytes = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+    parts.reduce((offset, part) => (bytes.set(part, offset), offset + part.length), 0);
+    return bytes;
+  };
+  return { dao, ports, files, saved, zipOf };
+}
+
+const backupOf = (texts: unknown[], extra: Record<string, Uint8Array> = {}) =>
+  zipSync({
+    'manifest.json': strToU8(JSON.stringify({ format: 'tovik-backup', version: 1, exportedAt: '', itemCount: texts.length })),
+    'todos.json': strToU8(JSON.stringify(texts)),
+    ...extra,
+  });
+
+const progress = () => undefined;
+
+describe('backup export and restore', () => {
+  it('names the file after the local moment and carries every stored text', async () => {
+    const { ports, saved, zipOf } = await portsOver([todo('a', 1), todo('b', 2, { imagePath: 'pictures/p.png' })], { 'pictures/p.png': new Uint8Array([1, 2, 3]) });
+    expect(await exportBackup(ports, progress)).toBe(2);
+    expect(saved[0].name).toBe('tovik-备份-20261220-0930.zip');
+    const target = await portsOver([]);
+    const summary = await restoreBackup(target.ports, zipOf(), progress);
+    expect(summary).toMatchObject({ imported: 2, existing: 0, unreadable: 0, missingPictures: 0, saveFailed: false });
+    expect(target.ports.restoreTheme).toHaveBeenCalledWith('mint');
+    expect(target.files.get('pictures/fresh-1.png')).toEqual(new Uint8Array([1, 2, 3]));
+  });
+
+  it('keeps what the device has, adds the rest in file order, counts what it cannot read', async () => {
+    const here = todo('here, changed on this device', 1);
+    const { dao, ports } = await portsOver([here]);
+    const texts = [
+      TodoMapper.encodeText(todo('new one', 5)),
+      TodoMapper.encodeText(todo('from the file', 1)),
+      '{"name":"no date"}',
+      7,
+      TodoMapper.encodeText(todo('new two', 3)),
+      TodoMapper.encodeText(todo('new one again', 5)),
+    ];
+    const summary = await restoreBackup(ports, backupOf(texts), progress);
+    expect(summary).toMatchObject({ imported: 2, existing: 2, unreadable: 2 });
+    expect(dao.storedTexts()).toEqual([TodoMapper.encodeText(here), texts[0], texts[4]]);
+  });
+
+  it('writes pictures only for items it adds, under fresh names, once per picture', async () => {
+    const here = todo('here', 1, { imagePath: 'pictures/old.png' });
+    const { dao, ports, files } = await portsOver([here]);
+    const texts = [here, todo('x', 2, { imagePath: 'pictures/a.png' }), todo('y', 3, { imagePath: 'pictures/a.png' }), todo('z', 4, { imagePath: 'pictures/gone.png' })]
+      .map((item) => TodoMapper.encodeText(item));
+    const map = strToU8(JSON.stringify({ 'pictures/old.png': 'pictures/0.png', 'pictures/a.png': 'pictures/1.png' }));
+    const picture = new Uint8Array([9, 9]);
+    const summary = await restoreBackup(ports, backupOf(texts, { 'pictures.json': map, 'pictures/0.png': picture, 'pictures/1.png': picture }), progress);
+    expect(summary).toMatchObject({ imported: 3, existing: 1, missingPictures: 1 });
+    expect(ports.writePicture).toHaveBeenCalledTimes(1);
+    expect([...dao.storedTexts()].map((text) => TodoMapper.decodeText(text).imagePath)).toEqual(['pictures/old.png', 'pictures/fresh-1.png', 'pictures/fresh-1.png', '']);
+    expect(files.get('pictures/fresh-1.png')).toEqual(picture);
+  });
+
+  it('schedules the reminders still ahead of active items and drops those passed', async () => {
+    const { dao, ports } = await portsOver([]);
+    const ahead = todo('ahead', 1, { notificationDate: DateTime.local(2027, 1, 1, 8) });
+    const passed = todo('passed', 2, { notificationDate: DateTime.local(2026, 1, 1, 8) });
+    const finishedAhead = todo('finished', 3, { status: TodoStatus.finished, notificationDate: DateTime.local(2027, 1, 1, 8) });
+    await restoreBackup(ports, backupOf([ahead, passed, finishedAhead].map((item) => TodoMapper.encodeText(item))), progress);
+    expect(vi.mocked(ports.scheduleReminder).mock.calls.map(([item]) => item.name)).toEqual(['ahead']);
+    expect(dao.storedTexts().map((text) => TodoMapper.decodeText(text).notificationDate !== undefined)).toEqual([true, false, true]);
+  });
+
+  it('writes nothing for a file it refuses', async () => {
+    const { dao, ports } = await portsOver([todo('a', 1)]);
+    const before = dao.storedTexts();
+    const bytes = zipSync({ 'manifest.json': strToU8('{}'), 'todos.json': strToU8('[]'), 'pictures/../../x.png': new Uint8Array([1]) });
+    await expect(restoreBackup(ports, bytes, progress)).rejects.toBeInstanceOf(FileRefused);
+    expect(ports.writePicture).not.toHaveBeenCalled();
+    expect(ports.restoreTheme).not.toHaveBeenCalled();
+    expect(dao.storedTexts()).toEqual(before);
+  });
+});
+
+const calendar = (...vtodos: string[]) =>
+  strToU8(['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//test//EN', ...vtodos, 'END:VCALENDAR'].join('\r\n'));
+
+describe('calendar import', () => {
+  it('counts categories left out once each and tasks of the same second apart', async () => {
+    const { dao, ports } = await portsOver([]);
+    const file = calendar(
+      'BEGIN:VTODO\r\nUID:1\r\nDTSTAMP:20261201T080000Z\r\nCREATED:20261201T080000Z\r\nSUMMARY:a\r\nCATEGORIES:Work,Home\r\nEND:VTODO',
+      'BEGIN:VTODO\r\nUID:2\r\nDTSTAMP:20261201T080000Z\r\nCREATED:20261201T080000Z\r\nSUMMARY:b\r\nCATEGORIES:Work,工作\r\nEND:VTODO',
+      'BEGIN:VTODO\r\nUID:3\r\nSUMMARY;broken\r\nEND:VTODO',
+    );
+    expect(await importCalendar(ports, file, progress)).toMatchObject({ imported: 2, existing: 0, unreadable: 1, droppedCategories: 2 });
+    const seconds = dao.storedTexts().map((text) => Math.floor(TodoMapper.decodeText(text).addedDate!.millisecondsSinceEpoch / 1000));
+    expect(new Set(seconds).size).toBe(2);
+    expect(await importCalendar(ports, file, progress)).toMatchObject({ imported: 0, existing: 2, unreadable: 1 });
+  });
+
+  it.each([
+    ['a file that is no text', new Uint8Array([0xff, 0xfe, 0x81]), {}, /UTF-8/],
+    ['a file that is no calendar', strToU8('hello'), {}, /这不是日历文件/],
+    ['a file over the size limit', calendar(), { maxFileBytes: 10 }, /太大/],
+    ['more tasks than allowed', calendar('BEGIN:VTODO\r\nUID:1\r\nEND:VTODO', 'BEGIN:VTODO\r\nUID:2\r\nEND:VTODO'), { maxTasks: 1 }, /太多/],
+  ])('refuses %s and adds nothing', async (_, bytes, limits, message) => {
+    const { dao, ports } = await portsOver([]);
+    await expect(importCalendar(ports, bytes, progress, { maxFileBytes: 1e6, maxTasks: 10, ...limits })).rejects.toThrow(message);
+    expect(dao.storedTexts()).toEqual([]);
+  });
+});
