@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { useEffect, useRef } from 'react';
+import { usePageOnTop } from './page_status';
 
 /**
  * The one "system back" action, raised by the Android back button, the browser's
@@ -101,14 +102,20 @@ export function addBackHandler(priority: number, handler: BackHandler): () => vo
   };
 }
 
-/** Takes the back action while `enabled`; the latest `handler` is always the one called. */
+/**
+ * Takes the back action while `enabled` and the calling view's page is on top (a
+ * covered page's adder or menu must not take it from the page over it); the latest
+ * `handler` is always the one called.
+ */
 export function useBackHandler(handler: BackHandler, priority: number, enabled = true): void {
   const latest = useRef(handler);
+  const onTop = usePageOnTop();
   useEffect(() => {
     latest.current = handler;
   });
+  const active = enabled && onTop;
   useEffect(() => {
-    if (!enabled) return undefined;
+    if (!active) return undefined;
     return addBackHandler(priority, () => latest.current());
-  }, [priority, enabled]);
+  }, [priority, active]);
 }

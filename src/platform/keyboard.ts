@@ -84,6 +84,11 @@ function start(): void {
   else startWeb();
 }
 
+/** Whether the on-screen keyboard is taken to be up now. */
+export function isKeyboardVisible(): boolean {
+  return visible;
+}
+
 /** Tells `listener` every change of keyboard visibility; returns the function that stops it. */
 export function onKeyboardVisibilityChange(listener: KeyboardListener): () => void {
   start();

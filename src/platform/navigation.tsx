@@ -1,15 +1,20 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { addBackHandler, BackPriority } from './back_button';
+import { PageStatusContext, type PageStatus } from './page_status';
 
 /**
  * The page stack. `push` shows a page over the current one and resolves with the
  * page's result when it is closed; `pop(result?)` closes the top page. Pages below
- * stay mounted (their state and scroll survive) but take no input.
+ * stay mounted (their state and scroll survive) but take no input: only the page on
+ * top takes taps, the focus and (through `PageStatus`) the keyboard signal, the back
+ * action and screen changes. While a page closes, neither it nor the page it uncovers
+ * takes taps, so a second tap on "保存" cannot land on what lies beneath.
  */
 interface PageEntry {
   readonly key: number;
   readonly element: ReactNode;
   readonly resolve: (result: unknown) => void;
+  readonly closeListeners: Set<() => void>;
   closing: boolean;
 }
 
@@ -41,6 +46,7 @@ export const navigator = {
         key: nextKey++,
         element,
         resolve: resolve as (result: unknown) => void,
+        closeListeners: new Set(),
         closing: false,
       };
       setPages([...pages, entry]);
@@ -52,6 +58,9 @@ export const navigator = {
     const top = [...pages].reverse().find((page) => !page.closing);
     if (!top) return;
     top.closing = true;
+    // The page's logic stops its timers now, not when the close animation has ended.
+    for (const listener of [...top.closeListeners]) listener();
+    top.closeListeners.clear();
     setPages([...pages]);
     setTimeout(() => setPages(pages.filter((page) => page !== top)), TRANSITION_MS);
     top.resolve(result);
@@ -70,17 +79,31 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-function PageFrame({ entry, covered }: { entry: PageEntry; covered: boolean }): ReactNode {
+const homeStatus = (onTop: boolean): PageStatus => ({ onTop, whenClosing: () => () => undefined });
+
+function statusOf(entry: PageEntry, onTop: boolean): PageStatus {
+  return {
+    onTop,
+    whenClosing: (listener) => {
+      if (entry.closing) return () => undefined;
+      entry.closeListeners.add(listener);
+      return () => entry.closeListeners.delete(listener);
+    },
+  };
+}
+
+function PageFrame({ entry, onTop, interactive }: { entry: PageEntry; onTop: boolean; interactive: boolean }): ReactNode {
   const [entered, setEntered] = useState(false);
   useEffect(() => {
     const frame = requestAnimationFrame(() => setEntered(true));
     return () => cancelAnimationFrame(frame);
   }, []);
+  const status = useMemo(() => statusOf(entry, onTop), [entry, onTop]);
   const shown = entered && !entry.closing;
   return (
     <div
-      inert={covered || entry.closing}
-      aria-hidden={covered || undefined}
+      inert={!interactive}
+      aria-hidden={(!onTop && !entry.closing) || undefined}
       style={{
         position: 'fixed',
         inset: 0,
@@ -91,7 +114,7 @@ function PageFrame({ entry, covered }: { entry: PageEntry; covered: boolean }): 
         transition: `opacity ${TRANSITION_MS}ms ease-out, transform ${TRANSITION_MS}ms ease-out`,
       }}
     >
-      {entry.element}
+      <PageStatusContext.Provider value={status}>{entry.element}</PageStatusContext.Provider>
     </div>
   );
 }
@@ -100,13 +123,20 @@ function PageFrame({ entry, covered }: { entry: PageEntry; covered: boolean }): 
 export function NavigatorView({ home }: { home: ReactNode }): ReactNode {
   const stack = useSyncExternalStore(subscribe, () => pages);
   const topOpen = stack.findLastIndex((page) => !page.closing);
+  // Pages above the top open one are closing: until they are gone, nothing takes taps.
+  const settled = topOpen === stack.length - 1;
+  const homePage = useMemo(() => homeStatus(topOpen < 0), [topOpen]);
   return (
     <>
-      <div inert={topOpen >= 0} aria-hidden={topOpen >= 0 || undefined} style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
-        {home}
+      <div
+        inert={topOpen >= 0 || !settled}
+        aria-hidden={topOpen >= 0 || undefined}
+        style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}
+      >
+        <PageStatusContext.Provider value={homePage}>{home}</PageStatusContext.Provider>
       </div>
       {stack.map((entry, index) => (
-        <PageFrame key={entry.key} entry={entry} covered={index < topOpen} />
+        <PageFrame key={entry.key} entry={entry} onTop={index === topOpen} interactive={index === topOpen && settled} />
       ))}
     </>
   );

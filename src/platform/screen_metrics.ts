@@ -1,3 +1,6 @@
+import { useEffect, useRef } from 'react';
+import { usePageOnTop } from './page_status';
+
 /** The size of the screen the app draws on, and its changes (rotation, keyboard, window size). */
 export interface ScreenSize {
   readonly width: number;
@@ -21,4 +24,14 @@ export function onScreenMetricsChange(listener: () => void): () => void {
     window.removeEventListener('orientationchange', listener);
     viewport?.removeEventListener('resize', listener);
   };
+}
+
+/** Calls the latest `listener` on every change of the screen while the calling view's page is on top. */
+export function useScreenMetricsChange(listener: () => void): void {
+  const onTop = usePageOnTop();
+  const latest = useRef(listener);
+  useEffect(() => {
+    latest.current = listener;
+  });
+  useEffect(() => (onTop ? onScreenMetricsChange(() => latest.current()) : undefined), [onTop]);
 }

@@ -255,6 +255,56 @@ describe('TodoDetailBloc', () => {
     });
   });
 
+  describe('closing', () => {
+    const passed = item('done', {
+      status: TodoStatus.finished,
+      finishedDate: START.add(-60 * SECOND),
+      notificationDate: START.add(-30 * SECOND),
+    });
+
+    // The screen sends "恢复" and closes at once; its close animation outlasts the first check.
+    it.each([50, 200, 350, 450])('a restore sent %i ms after opening, the screen then closing, stays restored', async (at) => {
+      const { interactor, stored } = await storeWith(passed);
+      const bloc = new TodoDetailBloc(passed, interactor);
+      await vi.advanceTimersByTimeAsync(at);
+      bloc.actions.add(new PerformOnTodo(passed, Operation.cleanRestore));
+      bloc.retire();
+      await vi.advanceTimersByTimeAsync(60_000);
+      const [kept] = await stored();
+      expect(kept.status).toBe(TodoStatus.active);
+      expect(kept.finishedDate).toBeUndefined();
+      expect(kept.notificationDate).toBeUndefined();
+      bloc.dispose();
+    });
+
+    it('clears a passed reminder from the store\'s current copy, keeping what changed there since the screen opened', async () => {
+      const { interactor, stored } = await storeWith(passed);
+      const bloc = new TodoDetailBloc(passed, interactor);
+      const { states } = record(bloc);
+      const elsewhere = passed.rebuild((b) => void (b.name = 'renamed elsewhere'));
+      interactor.update(elsewhere);
+      await vi.advanceTimersByTimeAsync(500);
+      const [kept] = await stored();
+      expect(kept.name).toBe('renamed elsewhere');
+      expect(kept.notificationDate).toBeUndefined();
+      expect(states.at(-1)?.todo.notificationDate).toBeUndefined();
+      bloc.dispose();
+    });
+
+    it('writes nothing over a copy whose reminder is no longer passed', async () => {
+      const { dao, interactor, stored } = await storeWith(passed);
+      const update = vi.spyOn(interactor, 'update');
+      const bloc = new TodoDetailBloc(passed, interactor);
+      const later = START.add(3600 * SECOND);
+      // The store changes under the screen (another screen, another window).
+      await dao.update(passed.rebuild((b) => void (b.notificationDate = later)));
+      await vi.advanceTimersByTimeAsync(500);
+      expect(update).not.toHaveBeenCalled();
+      expect((await stored())[0].notificationDate?.equals(later)).toBe(true);
+      bloc.dispose();
+    });
+  });
+
   describe('dispose', () => {
     it('publishes nothing afterwards, not even from the 500 ms check or a later tick', async () => {
       const todo = item('a', { notificationDate: START.plusMicroseconds(-SECOND) });

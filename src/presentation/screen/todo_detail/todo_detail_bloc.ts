@@ -3,6 +3,7 @@ import { interval, timer } from 'rxjs';
 import type { TodoEntity } from '../../../domain/entity/todo_entity';
 import type { TodoInteractor } from '../../../domain/interactor/todo_interactor';
 import { now } from '../../../utils/clock';
+import { valuesEqual } from '../../../domain/value_record';
 import { Bloc } from '../../shared/bloc/bloc';
 import { Operation, PerformOnTodo, type TodoDetailAction } from './todo_detail_actions';
 import { TodoDetailState } from './todo_detail_state';
@@ -16,12 +17,21 @@ export const REMINDER_CHECK_INTERVAL_MS = 15_000;
  * and drops a reminder time from the item (in the store too) once it has passed.
  */
 export class TodoDetailBloc extends Bloc<TodoDetailAction, TodoDetailState> {
+  /** The store's current copy of the shown item (same `addedDate`); undefined once it is gone. */
+  private stored: TodoEntity | undefined;
 
   constructor(
     todo: TodoEntity,
     private readonly interactor: TodoInteractor,
   ) {
     super(new TodoDetailState({ todo }));
+    this.stored = todo;
+    this.track(
+      interactor.all.subscribe((items) => {
+        const id = this.currentState.todo.addedDate;
+        this.stored = items.find((entry) => valuesEqual(entry.addedDate, id));
+      }),
+    );
     this.track(timer(FIRST_REMINDER_CHECK_MS).subscribe(() => this.clearNotification()));
     this.track(interval(REMINDER_CHECK_INTERVAL_MS).subscribe(() => this.clearNotification()));
   }
@@ -64,13 +74,22 @@ export class TodoDetailBloc extends Bloc<TodoDetailAction, TodoDetailState> {
     this.interactor.remove(todo);
   }
 
-  /** Drops a reminder time that lies strictly in the past; its reminder has been delivered. */
+  /**
+   * Drops a reminder time that lies strictly in the past; its reminder has been delivered.
+   * The store is changed from its own current copy, never from the shown one, which may
+   * be stale (restored or changed elsewhere since the screen opened).
+   */
   private clearNotification(): void {
     if (this.isDisposed) return;
     const { todo } = this.currentState;
-    if (!todo.notificationDate?.isBefore(now())) return;
-    const cleared = todo.rebuild((b) => void (b.notificationDate = undefined));
-    this.interactor.update(cleared);
-    this.emit(this.currentState.rebuild((b) => void (b.todo = cleared)));
+    const at = now();
+    if (!todo.notificationDate?.isBefore(at)) return;
+    const stored = this.stored;
+    if (stored?.notificationDate?.isBefore(at)) this.interactor.update(withoutReminder(stored));
+    this.emit(this.currentState.rebuild((b) => void (b.todo = withoutReminder(todo))));
   }
+}
+
+function withoutReminder(todo: TodoEntity): TodoEntity {
+  return todo.rebuild((b) => void (b.notificationDate = undefined));
 }

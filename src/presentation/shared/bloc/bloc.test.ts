@@ -189,6 +189,38 @@ describe('Bloc dispose', () => {
   });
 });
 
+describe('Bloc retire (its screen is closing)', () => {
+  it('stops timers and followed streams at once, and starts none later', async () => {
+    vi.useFakeTimers();
+    const bloc = new CounterBloc();
+    bloc.startTicking();
+    const followed = new Subject<number>();
+    bloc.follow('save', followed);
+    await vi.advanceTimersByTimeAsync(1000);
+    bloc.retire();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(bloc.handled).toEqual(['tick']);
+    expect(followed.observed).toBe(false);
+    bloc.startTicking();
+    bloc.follow('save', followed);
+    expect(followed.observed).toBe(false);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(bloc.handled).toEqual(['tick']);
+  });
+
+  it('still handles the actions queued before, and publishes their states until dispose', async () => {
+    const bloc = new CounterBloc();
+    const listener = counts(bloc);
+    bloc.actions.add({ kind: 'add', by: 2 });
+    bloc.retire();
+    await laterTurn();
+    expect(bloc.handled).toEqual(['add 2']);
+    expect(listener.seen).toEqual([0, 2]);
+    bloc.dispose();
+    expect(listener.ended()).toBe(true);
+  });
+});
+
 describe('followLatest', () => {
   it('follows only the newest stream of a slot, ends quietly on an error, and stops at dispose', () => {
     const bloc = new CounterBloc();

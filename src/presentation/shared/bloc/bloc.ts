@@ -22,8 +22,10 @@ export interface Sink<T> {
 export abstract class Bloc<A, S> {
   private readonly actionInput = new Subject<A>();
   private readonly stateHolder: BehaviorSubject<S>;
+  private readonly actionSubscription: Subscription;
   private readonly subscriptions = new Subscription();
   private disposed = false;
+  private retired = false;
   private readonly latest = new Map<string, Subscription>();
 
   readonly actions: Sink<A> = {
@@ -34,11 +36,9 @@ export abstract class Bloc<A, S> {
 
   protected constructor(initial: S) {
     this.stateHolder = new BehaviorSubject(initial);
-    this.subscriptions.add(
-      this.actionInput.pipe(observeOn(asapScheduler)).subscribe((action) => {
-        if (!this.disposed) this.onAction(action);
-      }),
-    );
+    this.actionSubscription = this.actionInput.pipe(observeOn(asapScheduler)).subscribe((action) => {
+      if (!this.disposed) this.onAction(action);
+    });
   }
 
   /** A fresh stream of the current state and every later, different one. */
@@ -64,9 +64,9 @@ export abstract class Bloc<A, S> {
     if (!this.disposed) this.stateHolder.next(state);
   }
 
-  /** Keeps a subscription (a stream or a timer) until `dispose()`. */
+  /** Keeps a subscription (a stream or a timer) until `retire()` or `dispose()`. */
   protected track(subscription: Subscription): void {
-    if (this.disposed) subscription.unsubscribe();
+    if (this.disposed || this.retired) subscription.unsubscribe();
     else this.subscriptions.add(subscription);
   }
 
@@ -84,10 +84,22 @@ export abstract class Bloc<A, S> {
 
   protected abstract onAction(action: A): void;
 
+  /**
+   * Its screen is closing: timers, tickers and followed streams stop now, and nothing
+   * new is followed. Actions queued before still run (the restore sent just before the
+   * screen closed), so their store operations start; the state may still change until
+   * `dispose()`.
+   */
+  retire(): void {
+    this.retired = true;
+    this.subscriptions.unsubscribe();
+  }
+
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.subscriptions.unsubscribe();
+    this.retire();
+    this.actionSubscription.unsubscribe();
     this.actionInput.complete();
     this.stateHolder.complete();
   }

@@ -3,7 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Portal from '@mui/material/Portal';
 import { keyframes, useTheme } from '@mui/material/styles';
 import { BackPriority, useBackHandler } from '../../../platform/back_button';
-import { onScreenMetricsChange } from '../../../platform/screen_metrics';
+import { useScreenMetricsChange } from '../../../platform/screen_metrics';
 import { useColors } from '../../colorful_app';
 import type { DropdownMenuItemElement } from './dropdown_button';
 import {
@@ -69,7 +69,7 @@ export function DropdownMenu<T>({
   };
   useBackHandler(close, BackPriority.menu, !closing);
   // Rotation, a keyboard coming up or a new window size: the menu's place is stale.
-  useEffect(() => onScreenMetricsChange(() => latestOnClosed.current()), []);
+  useScreenMetricsChange(() => latestOnClosed.current());
   useEffect(() => {
     if (!closing) return undefined;
     const done = setTimeout(() => latestOnClosed.current(), MENU_ANIMATION_MS);

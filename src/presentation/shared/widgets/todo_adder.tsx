@@ -5,8 +5,9 @@ import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
 import { useDrag } from '@use-gesture/react';
 import { TODO_NAME_MAX_CHARACTERS, type TodoEntity } from '../../../domain/entity/todo_entity';
 import { BackPriority, useBackHandler } from '../../../platform/back_button';
-import { onKeyboardVisibilityChange } from '../../../platform/keyboard';
+import { isKeyboardVisible, onKeyboardVisibilityChange } from '../../../platform/keyboard';
 import type { NotificationManager } from '../../../platform/notifications';
+import { usePageSource } from '../../../platform/page_status';
 import type { DateTime } from '../../../utils/date_time';
 import { useColors } from '../../colorful_app';
 import { dialogPickers } from '../helper/date_picks';
@@ -52,10 +53,12 @@ export const TodoAdder = memo(function TodoAdder({
   const colors = useColors();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [nameField] = useState(() => new NameFieldHandle());
+  // The keyboard of a page over this one is not this adder's.
+  const keyboard = usePageSource(onKeyboardVisibilityChange, isKeyboardVisible);
   const [controller] = useState(
     () =>
       new TodoAdderController({
-        keyboard: onKeyboardVisibilityChange,
+        keyboard,
         nameField,
         pickers: dialogPickers,
         scheduleNotification: (todo) => scheduleNotification(notificationManager, todo),
