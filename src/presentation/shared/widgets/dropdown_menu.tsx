@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Portal from '@mui/material/Portal';
 import { keyframes, useTheme } from '@mui/material/styles';
@@ -27,6 +28,9 @@ const grow = keyframes`from { top: var(--row-top); height: ${MENU_ITEM_HEIGHT}px
 
 const phase = (start: number, end: number) =>
   `${Math.max((end - start) * MENU_ANIMATION_MS, 1)}ms linear ${start * MENU_ANIMATION_MS}ms both`;
+
+// The animations go through `sx`: Emotion adds keyframes to the page only for styles it writes
+// itself, and an inline `style` naming them would name nothing.
 
 export interface DropdownMenuProps<T> {
   readonly geometry: MenuGeometry;
@@ -57,6 +61,7 @@ export function DropdownMenu<T>({
   const list = useRef<HTMLDivElement>(null);
   const firstFocus = useRef<HTMLButtonElement>(null);
 
+  const card = useRef<HTMLDivElement>(null);
   const latestOnClosed = useRef(onClosed);
   useEffect(() => {
     latestOnClosed.current = onClosed;
@@ -70,10 +75,18 @@ export function DropdownMenu<T>({
   useBackHandler(close, BackPriority.menu, !closing);
   // Rotation, a keyboard coming up or a new window size: the menu's place is stale.
   useScreenMetricsChange(() => latestOnClosed.current());
+  // Gone once it has faded out: until then it is still seen, and takes the taps that land on it.
   useEffect(() => {
     if (!closing) return undefined;
-    const done = setTimeout(() => latestOnClosed.current(), MENU_ANIMATION_MS);
-    return () => clearTimeout(done);
+    let stopped = false;
+    const fades = card.current?.getAnimations() ?? [];
+    const done = () => {
+      if (!stopped) latestOnClosed.current();
+    };
+    void Promise.all(fades.map((fade) => fade.finished)).then(done, done);
+    return () => {
+      stopped = true;
+    };
   }, [closing]);
   useLayoutEffect(() => {
     if (list.current) list.current.scrollTop = geometry.scrollOffset;
@@ -81,21 +94,26 @@ export function DropdownMenu<T>({
   }, [geometry.scrollOffset]);
 
   const rowTop = geometry.anchorIndex * MENU_ITEM_HEIGHT + MENU_VERTICAL_PADDING - geometry.scrollOffset;
-  const card: CSSProperties = {
-    position: 'fixed',
-    left: geometry.left,
-    top: geometry.top,
-    width: geometry.width,
-    height: geometry.height,
-    animation: closing ? `${fadeOut} ${phase(0, MENU_FADE_END)}` : `${fadeIn} ${phase(0, MENU_FADE_END)}`,
-    pointerEvents: closing ? 'none' : undefined,
-  };
   return (
     <Portal>
+      {/* While it fades out, taps outside the menu reach the screen again; taps on the menu go nowhere. */}
       <div style={{ position: 'fixed', inset: 0, zIndex: MENU_Z_INDEX, pointerEvents: closing ? 'none' : undefined }}>
         <div role="button" aria-label="Dismiss" tabIndex={-1} onClick={close} style={{ position: 'fixed', inset: 0 }} />
-        <div style={{ ...card, ['--row-top' as string]: `${rowTop}px` }}>
-          <div
+        <Box
+          ref={card}
+          data-menu-state={closing ? 'closing' : 'open'}
+          style={{
+            position: 'fixed',
+            left: geometry.left,
+            top: geometry.top,
+            width: geometry.width,
+            height: geometry.height,
+            pointerEvents: 'auto',
+            ['--row-top' as string]: `${rowTop}px`,
+          }}
+          sx={{ animation: `${closing ? fadeOut : fadeIn} ${phase(0, MENU_FADE_END)}` }}
+        >
+          <Box
             style={{
               position: 'absolute',
               left: 0,
@@ -105,8 +123,8 @@ export function DropdownMenu<T>({
               borderRadius: MENU_RADIUS,
               background: theme.palette.background.paper,
               boxShadow: theme.shadows[Math.min(Math.max(Math.round(elevation), 0), 24)],
-              animation: closing ? undefined : `${grow} ${phase(MENU_FADE_END, MENU_GROW_END)}`,
             }}
+            sx={{ animation: closing ? 'none' : `${grow} ${phase(MENU_FADE_END, MENU_GROW_END)}` }}
           />
           <div
             ref={list}
@@ -153,7 +171,7 @@ export function DropdownMenu<T>({
               );
             })}
           </div>
-        </div>
+        </Box>
       </div>
     </Portal>
   );
