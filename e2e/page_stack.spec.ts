@@ -129,6 +129,7 @@ test.describe('a closing page', () => {
   }
 
   test('a second tap on "保存" reaches neither the closing edit screen nor "编辑" beneath it', async ({ page }) => {
+    await page.clock.install({ time: new Date('2024-06-01T10:00:00+08:00') });
     await seedPreferences(page, { todos: [storedTodo({ name: '买菜' })] });
     await openTodoList(page);
     await page.getByRole('button', { name: '买菜', exact: true }).click();
@@ -136,14 +137,17 @@ test.describe('a closing page', () => {
     await expect(heading(page, '编辑待办事项')).toBeVisible();
     await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
     const save = await centre(page.getByRole('button', { name: '保存' }));
+    // The page's clock stands still: the edit screen stays in its close for as long as the test looks.
+    await page.clock.pauseAt(new Date('2024-06-01T11:00:00+08:00'));
+    await page.touchscreen.tap(save.x, save.y);
     // "编辑" of the detail screen lies where "保存" is.
     await page.touchscreen.tap(save.x, save.y);
-    await page.waitForTimeout(80);
-    await page.touchscreen.tap(save.x, save.y);
-    await expect(heading(page, '编辑待办事项')).toHaveCount(0);
-    await page.waitForTimeout(500);
+    await page.clock.runFor(500);
+    await page.clock.resume();
     await expect(heading(page, '编辑待办事项')).toHaveCount(0);
     await expect(heading(page, '待办事项的详情')).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(heading(page, '编辑待办事项')).toHaveCount(0);
     // Once the edit screen has gone, the detail screen takes taps again.
     await page.getByRole('button', { name: '编辑' }).click();
     await expect(heading(page, '编辑待办事项')).toBeVisible();
