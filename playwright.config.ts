@@ -20,7 +20,8 @@ export default defineConfig({
   outputDir: `test-results/${port}`,
   fullyParallel: true,
   workers: e2eWorkers(),
-  retries: process.env.CI ? 1 : 0,
+  // No retries: a test that passes only on a second try is a failure to be fixed, not a pass.
+  retries: 0,
   forbidOnly: Boolean(process.env.CI),
   timeout: 30_000,
   expect: { timeout: 5_000 },

@@ -63,7 +63,7 @@ test.describe('archive', () => {
     await swipeElement(page, archiveRows(page).first(), 'right', 250);
     await expect(archiveRows(page)).toHaveCount(3);
     await expect(page.getByRole('button', { name: '清除' })).toBeVisible();
-    await page.waitForTimeout(300);
+    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
     await page.screenshot({ path: 'screenshots/archive.png' });
   });
 

@@ -96,8 +96,9 @@ async function pickTime(page: Page, hour: number, minute: number): Promise<void>
 
 const scrollToEnd = (scroller: Locator) => scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
 
-/** Lets page transitions (real-time CSS) finish before a screenshot. */
-const settle = (page: Page) => page.waitForTimeout(400);
+/** Waits until page transitions (real-time CSS) are over, before a screenshot. */
+const settle = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
 
 test.describe('detail and edit', () => {
   test('a tapped reminder opens the item; every field is edited and saved, and the stored item equals it', async ({ page }) => {

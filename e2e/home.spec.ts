@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { PENDING_REMINDERS_KEY } from '../src/platform/notifications_pending';
 import { installNotificationRecorder, shownNotifications, tapNotification } from './support/notifications';
 import { localDateTime, readPreferences, seedPreferences, storedTodo } from './support/seed';
+import { recordAnsweredReads, waitForAnsweredRead } from './support/storage_probe';
 import { swipe, swipeElement } from './support/touch';
 
 const descriptions = ['快速预览并准备日程表', '显示所有活动的待办事项', '根据您的喜好自定义Tovik'];
@@ -141,10 +142,11 @@ test.describe('remembered theme', () => {
   });
 
   test('a stored name of no theme gives the standard look', async ({ page }) => {
+    await recordAnsweredReads(page);
     await seedPreferences(page, { colorfulTheme: 'SALMON' });
     await expect(page.getByRole('heading', { name: 'Tovik' })).toBeVisible();
-    // Give the stored name time to be read, then the look is still the standard one.
-    await page.waitForTimeout(300);
+    // Once the stored name has been read and two frames drawn since, the look is still the standard one.
+    await waitForAnsweredRead(page, 'colorfulTheme');
     expect(await homeBackground(page)).toContain(pale.indigo);
     expect(await homeBackground(page)).not.toContain(pale.salmon);
   });

@@ -88,8 +88,6 @@ test.describe('todo list', () => {
     await seedAndOpen(page, Array.from({ length: 20 }, (_, i) => storedTodo({ name: `item ${i + 1}` })));
     await addButton(page).tap();
     await expect(nameField(page)).toHaveAttribute('placeholder', '名称不能为空');
-    await page.waitForTimeout(300);
-    expect(await readStoredTodos(page)).toHaveLength(20);
     await expect(rows(page).last()).not.toBeInViewport();
 
     await nameField(page).fill('  买牛奶 ');
@@ -98,6 +96,9 @@ test.describe('todo list', () => {
     await expect(nameField(page)).toHaveAttribute('placeholder', '新增待办事项');
     const added = page.getByRole('button', { name: '  买牛奶 ', exact: true });
     await expect(added).toBeInViewport();
+    // Saves run in order: once the padded name is stored, a refused blank one would be stored before it.
+    await expect.poll(async () => (await readStoredTodos(page)).at(-1)?.name).toBe('  买牛奶 ');
+    expect(await readStoredTodos(page)).toHaveLength(21);
     await expect.poll(async () => (await readStoredTodos(page)).map((todo) => todo.name).at(-1)).toBe('  买牛奶 ');
     const stored = (await readStoredTodos(page)).at(-1)!;
     expect(stored.status).toBe('active');
@@ -141,8 +142,9 @@ test.describe('todo list', () => {
     await seedAndOpen(page, [storedTodo({ name: 'star me' })]);
     await row(page, 'star me').getByRole('button', { name: '收藏' }).tap();
     await expect(row(page, 'star me').getByRole('button', { name: '取消收藏' })).toBeVisible();
+    // The star reports 250 ms after the tap and the save follows: a tap that had reached the row
+    // would have opened the item long before the stored mark changed.
     await expect.poll(async () => (await readStoredTodos(page))[0].isFavorite).toBe(true);
-    await page.waitForTimeout(400);
     await expect(page.getByRole('heading', { name: '所有待办事项' })).toBeVisible();
     await chooseFilter(page, '收藏');
     await expect(row(page, 'star me')).toBeVisible();
@@ -327,8 +329,9 @@ test.describe('adder', () => {
     await nameField(page).fill('开会');
     await addButton(page).tap();
     await expect.poll(async () => (await pendingReminders(page)).map((r) => r.title)).toEqual(['开会']);
+    // The item is saved after the next frame: wait for what is asserted, not for the reminder.
+    await expect.poll(async () => (await readStoredTodos(page))[0]?.notificationDate).toBe(localDateTime(2024, 6, 3, 10, 0));
     const [stored] = await readStoredTodos(page);
-    expect(stored.notificationDate).toBe(localDateTime(2024, 6, 3, 10, 0));
     expect((await pendingReminders(page))[0].payload).toBe(stored.addedDate);
 
     // The moment stays for the next item until a picker is cancelled.

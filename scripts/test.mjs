@@ -152,8 +152,9 @@ async function e2eStage(tmp, port) {
     PLAYWRIGHT_JSON_OUTPUT_NAME: report,
   });
   const stats = readJson(report)?.stats;
-  const ok = (stats?.expected ?? 0) + (stats?.flaky ?? 0);
-  let bad = stats?.unexpected ?? 0;
+  // A test that passed only when retried (flaky) counts as failed: flakiness never lands unseen.
+  const ok = stats?.expected ?? 0;
+  let bad = (stats?.unexpected ?? 0) + (stats?.flaky ?? 0);
   if (code !== 0 && bad === 0) bad = 1;
   passed += ok;
   failed += bad;

@@ -109,12 +109,34 @@ export function writeIfRevision(
           resolve(false);
           return;
         }
-        store.put(value, key);
-        store.put(next, revisionKey);
+        try {
+          store.put(value, key);
+          store.put(next, revisionKey);
+        } catch (error) {
+          // A put may refuse at once (the value cannot be stored, the storage is full): nothing is written.
+          store.transaction.abort();
+          reject(error);
+          return;
+        }
         done.then(() => resolve(true), reject);
       };
       current.onerror = () => reject(current.error ?? new Error('the revision could not be read'));
       done.catch(reject);
     });
+  });
+}
+
+/**
+ * Writes `value` and the revision `next` at once, without reading anything first:
+ * for a page being left, whose callbacks may never run. The requests are made and
+ * the transaction committed before this returns (once the connection is open).
+ */
+export function writeNow(withStore: UseStore, key: string, value: unknown, revisionKey: string, next: string): Promise<void> {
+  return withStore('readwrite', (store) => {
+    const done = transactionDone(store.transaction);
+    store.put(value, key);
+    store.put(next, revisionKey);
+    store.transaction.commit?.();
+    return done;
   });
 }

@@ -7,6 +7,8 @@ type Listener = () => void;
 
 const listeners = new Set<Listener>();
 let installed = false;
+/** Set from `pagehide` until the page is shown again (a page kept for back navigation). */
+let leaving = false;
 
 function notify(): void {
   for (const listener of [...listeners]) listener();
@@ -18,7 +20,13 @@ function install(): void {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') notify();
   });
-  window.addEventListener('pagehide', notify);
+  window.addEventListener('pagehide', () => {
+    leaving = true;
+    notify();
+  });
+  window.addEventListener('pageshow', () => {
+    leaving = false;
+  });
 }
 
 /** Calls `listener` each time the page is hidden or left; the result stops it. */
@@ -30,6 +38,37 @@ export function onPageHidden(listener: Listener): () => void {
   };
 }
 
+/** Whether the page is being left (closed, reloaded): it may run no callback any more. */
+export function isPageLeaving(): boolean {
+  install();
+  return leaving;
+}
+
+/** Whether the page is hidden or being left, so that work should not wait for a frame or a worker. */
 export function isPageHidden(): boolean {
-  return typeof document !== 'undefined' && document.visibilityState === 'hidden';
+  install();
+  return leaving || (typeof document !== 'undefined' && document.visibilityState === 'hidden');
+}
+
+/**
+ * Runs `work` once, after `delayMs`, or at once when the page is hidden or left
+ * before that: a change that waits for its animation is not lost when the app is
+ * closed meanwhile. The result cancels it.
+ */
+export function afterDelayOrHidden(delayMs: number, work: () => void): () => void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timeout);
+    stop();
+    work();
+  };
+  const timeout = setTimeout(run, delayMs);
+  const stop = onPageHidden(run);
+  return () => {
+    done = true;
+    clearTimeout(timeout);
+    stop();
+  };
 }

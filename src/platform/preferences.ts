@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { openStore, readRevised, readRevision, writeIfRevision, type UseStore } from './idb_store';
+import { openStore, readRevised, readRevision, writeIfRevision, writeNow, type UseStore } from './idb_store';
 import { createListWriter, type ListWriter } from './list_writer';
 import { openWindowChannel } from './window_channel';
 
@@ -27,6 +27,11 @@ export interface PreferencesStore {
    * With one window (native) it always writes.
    */
   setStringListIf(key: string, value: readonly string[], expected: string | undefined, next: string): Promise<boolean>;
+  /**
+   * Writes the list and the revision `next` at once, without first reading the stored
+   * revision: only for a page being left, which may run no callback any more.
+   */
+  setStringListNow(key: string, value: readonly string[], next: string): Promise<void>;
   /**
    * Where other windows share the store: tells them that this one wrote `key`, and
    * hears about their writes. Absent where there is one window.
@@ -141,6 +146,7 @@ async function openWebStore(): Promise<PreferencesStore> {
     getRevision: (key) => readRevision(store, revisionKey(key)),
     setStringListIf: (key, value, expected, next) =>
       writeIfRevision(store, key, Array.isArray(value) ? value : [...value], revisionKey(key), expected, next),
+    setStringListNow: (key, value, next) => writeNow(store, key, Array.isArray(value) ? value : [...value], revisionKey(key), next),
     windows,
     listWriter: createListWriter(),
   };
@@ -186,6 +192,9 @@ async function openNativeStore(): Promise<PreferencesStore> {
     getRevision: async () => undefined,
     // One window: nobody else writes in between.
     setStringListIf: (key, value) => setStringList(key, value),
+    setStringListNow: async (key, value) => {
+      await setStringList(key, value);
+    },
   };
 }
 
@@ -254,6 +263,10 @@ export function memoryPreferences(
       data.set(key, [...value]);
       data.set(revisionKey(key), next);
       return true;
+    },
+    async setStringListNow(key, value, next) {
+      data.set(key, [...value]);
+      data.set(revisionKey(key), next);
     },
     ...(windows ? { windows } : {}),
   };

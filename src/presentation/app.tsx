@@ -1,12 +1,15 @@
 import { useEffect, type ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
+import { sharedDependencies } from '../dependencies';
 import { setDocumentTitle } from '../platform/document_title';
+import { onPageHidden } from '../platform/page_lifecycle';
 import { NavigatorView } from '../platform/navigation';
 import { ColorfulApp } from './colorful_app';
 import { HomeScreen } from './screen/home/home_screen';
 import { NoticeHost } from './shared/widgets/notice';
 import { PickerHost } from './shared/widgets/picker_host';
+import { SaveFailureNotice } from './shared/widgets/save_failure_notice';
 
 export interface AppProps {
   readonly title: string;
@@ -15,6 +18,9 @@ export interface AppProps {
 /** The root view: holds the colour theme and opens the home screen. The run's handles are published before it is drawn. */
 export function App({ title }: AppProps): ReactNode {
   useEffect(() => setDocumentTitle(title), [title]);
+  const interactor = sharedDependencies().todoInteractor;
+  // A page that is hidden may be frozen or ended without another word: changes not yet written go now.
+  useEffect(() => onPageHidden(() => void interactor.flush()), [interactor]);
   return (
     <ColorfulApp
       builder={(theme) => (
@@ -23,6 +29,7 @@ export function App({ title }: AppProps): ReactNode {
           <NavigatorView home={<HomeScreen title={title} />} />
           <NoticeHost />
           <PickerHost />
+          <SaveFailureNotice failures={interactor.saveFailure} />
         </ThemeProvider>
       )}
     />

@@ -1,5 +1,5 @@
 import { List } from 'immutable';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, map } from 'rxjs';
 import { TodoEntity } from '../../../src/domain/entity/todo_entity';
 import { TodoStatus } from '../../../src/domain/entity/todo_status';
 import { TodoInteractor, type TodoSource } from '../../../src/domain/interactor/todo_interactor';
@@ -46,7 +46,10 @@ function itemSource(items: BehaviorSubject<List<TodoEntity>>): TodoSource {
     active: items,
     finished: items,
     filter: new BehaviorSubject('All'),
+    saveFailure: new BehaviorSubject(undefined),
+    listEvents: items.pipe(map((list) => ({ items: list, origin: 'change' as const }))),
     setFilter: () => undefined,
+    flush: () => Promise.resolve(),
     add: refuse,
     remove: refuse,
     update: refuse,

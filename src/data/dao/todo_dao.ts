@@ -2,8 +2,10 @@ import { List } from 'immutable';
 import { BehaviorSubject, defer, distinctUntilChanged, map, Subject, type Observable, type Subscription } from 'rxjs';
 import type { ItemReplacement, ReplacementOutcome } from '../../domain/entity/item_replacement';
 import type { TodoEntity } from '../../domain/entity/todo_entity';
+import type { ListEvent, ListOrigin, SaveFailure } from '../../domain/interactor/store_events';
 import { TodoStatus } from '../../domain/entity/todo_status';
 import { afterNextPaint, yieldToPage } from '../../platform/frame';
+import { isPageHidden, isPageLeaving } from '../../platform/page_lifecycle';
 import { newRevision, obtainPreferences, revisionKey, type PreferencesStore } from '../../platform/preferences';
 import { now } from '../../utils/clock';
 import type { DateTime } from '../../utils/date_time';
@@ -33,16 +35,7 @@ import { errorText, readStoredList, TODOS_KEY, type StoredList } from './stored_
 export { TODOS_KEY, UNREADABLE_KEY_PREFIX } from './stored_list';
 export type { TodoList } from './list_changes';
 
-/** Why saves fail: the storage is full, or anything else. */
-export type SaveFailure = 'storageFull' | 'failed';
-
-/** Where a new list came from: a change made here, another window's write, the load, applied updates. */
-export type ListOrigin = 'change' | 'window' | 'load' | 'updates';
-
-export interface ListEvent {
-  readonly items: TodoList;
-  readonly origin: ListOrigin;
-}
+export type { ListEvent, ListOrigin, SaveFailure } from '../../domain/interactor/store_events';
 
 /** An item to add, with the stored text it was read from when it should keep that text. */
 export interface StoredTodo {
@@ -57,6 +50,10 @@ export interface TodoDaoOptions {
   readonly scheduleSave?: (save: () => void) => void;
   /** Gives the page a turn while a long list is decoded. */
   readonly pause?: () => Promise<void>;
+  /** Whether writes should go from the page itself now (a page being hidden or left may lose its workers). */
+  readonly writeFromPage?: () => boolean;
+  /** Whether the page is being left: a save then writes at once, as it may get no further turn. */
+  readonly leaving?: () => boolean;
 }
 
 /** Waits between attempts while saves fail: short at first, then longer. */
@@ -118,6 +115,10 @@ export class TodoDao {
   private readonly preferences: () => Promise<PreferencesStore>;
   private readonly scheduleSave: (save: () => void) => void;
   private readonly pause: () => Promise<void>;
+  private readonly writeFromPage: () => boolean;
+  private readonly leaving: () => boolean;
+  /** The store once obtained, for a write that cannot wait for it. */
+  private obtained: PreferencesStore | undefined;
   /** Stored text of each item instance, so a save re-encodes only new instances. */
   private readonly encoded = new WeakMap<TodoEntity, string>();
   /** Settles when the first reading of the stored list is over, whether or not it worked. */
@@ -143,6 +144,8 @@ export class TodoDao {
     this.preferences = options.preferences ?? obtainPreferences;
     this.scheduleSave = options.scheduleSave ?? afterNextPaint;
     this.pause = options.pause ?? yieldToPage;
+    this.writeFromPage = options.writeFromPage ?? isPageHidden;
+    this.leaving = options.leaving ?? isPageLeaving;
     this.items.seedValue = List();
     this.loaded = this.loadFromDisk();
     this.filterHolder.seedValue = 'All';
@@ -273,7 +276,7 @@ export class TodoDao {
   /** Starts the save of any change not yet written at once, without waiting for a frame. */
   flush(): Promise<void> {
     if (this.pending.length === 0) return this.queue;
-    this.runSave();
+    this.saveSoon();
     return this.queue;
   }
 
@@ -285,7 +288,7 @@ export class TodoDao {
     this.publish(items, origin);
     return new Promise<boolean>((resolve, reject) => {
       this.waiters.push({ number, resolve, reject });
-      this.scheduleSave(() => this.runSave());
+      this.scheduleSave(() => this.saveSoon());
     });
   }
 
@@ -330,6 +333,7 @@ export class TodoDao {
       let preferences: PreferencesStore;
       try {
         preferences = await this.preferences();
+        this.obtained = preferences;
       } catch (error) {
         console.log(`LoadFromDisk error: ${errorText(error)}`);
         this.items.add(this.current);
@@ -394,6 +398,53 @@ export class TodoDao {
     this.adopt(await readStoredList(preferences, this.readOptions, known), origin);
   }
 
+  private saveSoon(): void {
+    if (this.leaving()) this.writeNow();
+    else this.runSave();
+  }
+
+  /**
+   * For a page being left: writes the current list at once, not behind reads or
+   * writes still under way, whose callbacks may never come. Its new revision makes
+   * any write of this window still under way refuse itself.
+   */
+  private writeNow(): void {
+    const preferences = this.obtained;
+    if (!preferences || this.stored === undefined || this.pending.length === 0) {
+      this.runSave();
+      return;
+    }
+    const items = this.current.toArray();
+    const upTo = this.changeCount;
+    const next = newRevision();
+    let texts: string[];
+    try {
+      texts = items.map((item) => this.encode(item));
+    } catch (error) {
+      console.log(`SaveToDisk error: ${errorText(error)}`);
+      return;
+    }
+    this.writerCopy = undefined;
+    preferences.setStringListNow(TODOS_KEY, texts, next).then(
+      () => {
+        this.stored = { items, revision: next };
+        this.pending = this.pending.filter((entry) => entry.number > upTo);
+        preferences.windows?.announce(TODOS_KEY, next);
+        this.answer(upTo, { saved: true });
+      },
+      (error: unknown) => console.log(`SaveToDisk error: ${errorText(error)}`),
+    );
+  }
+
+  private answer(upTo: number, outcome: { saved: boolean } | { error: unknown }): void {
+    const answered = this.waiters.filter((waiter) => waiter.number <= upTo);
+    this.waiters = this.waiters.filter((waiter) => waiter.number > upTo);
+    for (const waiter of answered) {
+      if ('error' in outcome) waiter.reject(outcome.error);
+      else waiter.resolve(outcome.saved);
+    }
+  }
+
   private runSave(): void {
     if (this.saveQueued) return;
     this.saveQueued = true;
@@ -406,17 +457,11 @@ export class TodoDao {
   /** Writes the then-current list and answers every change it holds. */
   private async saveToDisk(): Promise<void> {
     const upTo = this.changeCount;
-    const answer = (outcome: { saved: boolean } | { error: unknown }) => {
-      const answered = this.waiters.filter((waiter) => waiter.number <= upTo);
-      this.waiters = this.waiters.filter((waiter) => waiter.number > upTo);
-      for (const waiter of answered) {
-        if ('error' in outcome) waiter.reject(outcome.error);
-        else waiter.resolve(outcome.saved);
-      }
-    };
+    const answer = (outcome: { saved: boolean } | { error: unknown }) => this.answer(upTo, outcome);
     let preferences: PreferencesStore;
     try {
       preferences = await this.preferences();
+      this.obtained = preferences;
     } catch (error) {
       // No store at all: the result ends with its error.
       this.failed(error);
@@ -467,9 +512,13 @@ export class TodoDao {
     expected: string | undefined,
     next: string,
   ): Promise<boolean> {
-    const writer = this.writerFailed ? undefined : preferences.listWriter;
+    const writer = this.writerFailed || this.writeFromPage() ? undefined : preferences.listWriter;
     const texts = () => items.map((item) => this.encode(item));
-    if (!writer) return preferences.setStringListIf(TODOS_KEY, texts(), expected, next);
+    if (!writer) {
+      // The writer's copy is behind from here on: its next write goes whole.
+      this.writerCopy = undefined;
+      return preferences.setStringListIf(TODOS_KEY, texts(), expected, next);
+    }
     const guard = { revisionKey: revisionKey(TODOS_KEY), expected, next };
     const before = this.writerCopy;
     this.writerCopy = undefined;

@@ -212,3 +212,33 @@ describe('stored texts after a save', () => {
     expect(encode).not.toHaveBeenCalled();
   });
 });
+
+describe('a page being left', () => {
+  it('writes the current list at once, not behind a write still under way', async () => {
+    const preferences = memoryPreferences({ todos: [TodoMapper.encodeText(todo('a'))] });
+    const held = deferred<boolean>();
+    const write = preferences.setStringListIf.bind(preferences);
+    let first = true;
+    vi.spyOn(preferences, 'setStringListIf').mockImplementation(async (...args) => {
+      if (!first) return write(...args);
+      first = false;
+      // A write that never comes back before the page is gone.
+      await held.promise;
+      return write(...args);
+    });
+    let leaving = false;
+    const dao = new TodoDao({ preferences: async () => preferences, scheduleSave: (save) => save(), leaving: () => leaving });
+    await dao.loaded;
+    listen(dao.all);
+    void dao.add(todo('b'));
+    await laterTurn();
+    leaving = true;
+    const last = dao.add(todo('c'));
+    expect(await last).toBe(true);
+    expect(storedNames(preferences)).toEqual(['a', 'b', 'c']);
+    // The held write, started before, refuses itself: its revision is gone.
+    held.resolve(true);
+    await laterTurn();
+    expect(storedNames(preferences)).toEqual(['a', 'b', 'c']);
+  });
+});

@@ -314,6 +314,9 @@ describe('TodoDao with the platform store shape', () => {
         data.set(key, [...value]);
         return true;
       },
+      setStringListNow: async (key, value) => {
+        data.set(key, [...value]);
+      },
     };
     const dao = new TodoDao({ preferences: async () => store, scheduleSave: (save) => save() });
     await dao.loaded;

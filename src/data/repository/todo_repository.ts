@@ -1,6 +1,7 @@
 import type { Observable } from 'rxjs';
 import type { ItemReplacement, ReplacementOutcome } from '../../domain/entity/item_replacement';
 import type { TodoEntity } from '../../domain/entity/todo_entity';
+import type { ListEvent, SaveFailure } from '../../domain/interactor/store_events';
 import { Task } from '../../domain/interactor/task';
 import type { DateTime } from '../../utils/date_time';
 import type { StoredTodo, TodoDao, TodoList } from '../dao/todo_dao';
@@ -29,8 +30,19 @@ export class TodoRepository {
     return this.dao.filter;
   }
 
+  get saveFailure(): Observable<SaveFailure | undefined> {
+    return this.dao.saveFailure;
+  }
+  get listEvents(): Observable<ListEvent> {
+    return this.dao.listEvents;
+  }
+
   setFilter(text: string): void {
     this.dao.setFilter(text);
+  }
+
+  flush(): Promise<void> {
+    return this.dao.flush();
   }
 
   add(item: TodoEntity): Promise<Task> {

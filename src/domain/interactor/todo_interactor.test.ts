@@ -56,6 +56,9 @@ function fakeSource(result: () => Promise<Task>) {
     addMissing: vi.fn(() => ({ added: [], task: result() })),
     storedTexts: vi.fn(() => []),
     replaceItems: vi.fn(() => ({ skipped: [], saved: result() })),
+    saveFailure: of(undefined),
+    listEvents: of(),
+    flush: vi.fn(() => Promise.resolve()),
   } satisfies TodoSource;
   return { source, views, interactor: new TodoInteractor(source) };
 }

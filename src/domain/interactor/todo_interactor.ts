@@ -3,6 +3,7 @@ import { concat, defer, from, of, type Observable } from 'rxjs';
 import type { DateTime } from '../../utils/date_time';
 import type { ItemReplacement, ReplacementOutcome } from '../entity/item_replacement';
 import type { TodoEntity } from '../entity/todo_entity';
+import type { ListEvent, SaveFailure } from './store_events';
 import { Task } from './task';
 
 /** An item brought in from a file; a backup's item keeps the stored text it came as. */
@@ -19,7 +20,10 @@ export interface TodoSource {
   readonly finished: Observable<List<TodoEntity>>;
   readonly all: Observable<List<TodoEntity>>;
   readonly filter: Observable<string>;
+  readonly saveFailure: Observable<SaveFailure | undefined>;
+  readonly listEvents: Observable<ListEvent>;
   setFilter(text: string): void;
+  flush(): Promise<void>;
   add(item: TodoEntity): Promise<Task>;
   addMissing(items: readonly ImportedTodo[]): { added: readonly TodoEntity[]; task: Promise<Task> };
   storedTexts(): readonly string[];
@@ -58,8 +62,26 @@ export class TodoInteractor {
     return this.repository.filter;
   }
 
+  /** Undefined while saves succeed; while they fail, why (the change stays in memory and saving is tried again). */
+  get saveFailure(): Observable<SaveFailure | undefined> {
+    return this.repository.saveFailure;
+  }
+
+  /**
+   * Every new item list with where it came from: a change made here, another window's
+   * write, the load, or applied updates. A sync sends out the changes made here.
+   */
+  get listEvents(): Observable<ListEvent> {
+    return this.repository.listEvents;
+  }
+
   setFilter(text: string): void {
     this.repository.setFilter(text);
+  }
+
+  /** Saves any change not yet written at once, for a page about to be hidden or left. */
+  flush(): Promise<void> {
+    return this.repository.flush();
   }
 
   add(item: TodoEntity): Observable<Task> {

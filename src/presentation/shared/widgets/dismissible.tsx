@@ -1,7 +1,7 @@
 import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { useDrag } from '@use-gesture/react';
-import { timer } from 'rxjs';
+import { afterDelayOrHidden } from '../../../platform/page_lifecycle';
 import { dismissOutcome, type DismissDirection } from './dismissible_outcome';
 
 export type { DismissDirection } from './dismissible_outcome';
@@ -40,8 +40,8 @@ export function Dismissible({ children, background, secondaryBackground, onDismi
   const reportDismissed = useEffectEvent((direction: DismissDirection) => onDismissed(direction));
   useEffect(() => {
     if (!dismissed) return undefined;
-    const slid = timer(DISMISS_SLIDE_MS).subscribe(() => reportDismissed(dismissed));
-    return () => slid.unsubscribe();
+    // A page hidden or left during the slide still finishes the item.
+    return afterDelayOrHidden(DISMISS_SLIDE_MS, () => reportDismissed(dismissed));
   }, [dismissed]);
 
   const slideOut = (direction: DismissDirection) => {

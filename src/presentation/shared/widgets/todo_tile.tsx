@@ -1,10 +1,10 @@
-import { useEffect, useEffectEvent, useState, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import CheckIcon from '@mui/icons-material/Check';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
-import { timer } from 'rxjs';
+import { afterDelayOrHidden } from '../../../platform/page_lifecycle';
 import type { TodoEntity } from '../../../domain/entity/todo_entity';
 import { useColors } from '../../colorful_app';
 
@@ -129,7 +129,7 @@ export function TodoAvatar({ text, isLarge, isFinished, showNotification }: Todo
 }
 
 export interface FavoriteProps {
-  /** The item's flag when the star is created; later changes do not reset the shown state. */
+  /** The item's flag; a change of it is shown unless a tap of this star is still to be reported. */
   readonly isFavorite: boolean;
   /** Called 250 ms after each tap. */
   readonly onTap: () => void;
@@ -143,15 +143,26 @@ export function Favorite({ isFavorite, onTap }: FavoriteProps): ReactNode {
   const colors = useColors();
   const [shownOn, setShownOn] = useState(isFavorite);
   const [taps, setTaps] = useState(0);
+  /** Taps not reported yet: until they are, the shown look is the user's, not the item's. */
+  const unreported = useRef(0);
   const report = useEffectEvent(() => onTap());
   useEffect(() => {
     if (taps === 0) return;
-    // Not cancelled when the row leaves (a virtual list may drop it): the tap still counts.
-    timer(FAVORITE_REPORT_DELAY_MS).subscribe(() => report());
+    // Not cancelled when the row leaves (a virtual list may drop it): the tap still counts,
+    // and a page hidden or left meanwhile reports it at once.
+    afterDelayOrHidden(FAVORITE_REPORT_DELAY_MS, () => {
+      unreported.current -= 1;
+      report();
+    });
   }, [taps]);
+  // A change that comes from elsewhere (another window) is shown once no tap of its own is pending.
+  useEffect(() => {
+    if (unreported.current === 0) setShownOn(isFavorite);
+  }, [isFavorite]);
 
   const tap = () => {
     setShownOn((on) => !on);
+    unreported.current += 1;
     setTaps((count) => count + 1);
   };
 
