@@ -258,8 +258,8 @@ describe('TodoDetailBloc', () => {
   describe('closing', () => {
     const passed = item('done', {
       status: TodoStatus.finished,
-      finishedDate: START.add(-60 * SECOND),
-      notificationDate: START.add(-30 * SECOND),
+      finishedDate: START.plusMicroseconds(-60 * SECOND),
+      notificationDate: START.plusMicroseconds(-30 * SECOND),
     });
 
     // The screen sends "恢复" and closes at once; its close animation outlasts the first check.
@@ -295,7 +295,7 @@ describe('TodoDetailBloc', () => {
       const { dao, interactor, stored } = await storeWith(passed);
       const update = vi.spyOn(interactor, 'update');
       const bloc = new TodoDetailBloc(passed, interactor);
-      const later = START.add(3600 * SECOND);
+      const later = START.plusMicroseconds(3600 * SECOND);
       // The store changes under the screen (another screen, another window).
       await dao.update(passed.rebuild((b) => void (b.notificationDate = later)));
       await vi.advanceTimersByTimeAsync(500);
