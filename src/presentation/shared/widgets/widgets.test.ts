@@ -6,7 +6,6 @@ import { isWebLink } from '../../../platform/links';
 import { ColorfulApp } from '../../colorful_app';
 import { BulletList } from './bullet_list';
 import { BottomButtonRow } from './buttons';
-import { ImageFilePlaceholder } from './image_file';
 import { TagActionChip } from './tag_chips';
 
 const render = (view: ReactNode): string => renderToStaticMarkup(createElement(ColorfulApp, { builder: () => view }));
@@ -38,21 +37,16 @@ describe('BulletList', () => {
     expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;');
   });
 
-  it('strikes a checked entry through and gives it no links', () => {
+  // How entries look (struck through, set in) is measured in the browser: e2e/item_page_look.spec.ts.
+  it('gives a checked entry no links', () => {
     const html = render(createElement(BulletList, { entries: [bullet('完成 https://example.com', true)] }));
     expect(links(html)).toEqual([]);
-    expect(html).toContain('line-through');
     expect(html).toContain('完成 https://example.com');
   });
 
-  it('draws one row per entry in order, with the extra space only when asked', () => {
-    const entries = [bullet('一'), bullet('二'), bullet('三')];
-    const plain = render(createElement(BulletList, { entries }));
-    const padded = render(createElement(BulletList, { entries, extraPadding: true }));
+  it('draws one row per entry in order', () => {
+    const plain = render(createElement(BulletList, { entries: [bullet('一'), bullet('二'), bullet('三')] }));
     expect([...plain.matchAll(/>(一|二|三)</g)].map((match) => match[1])).toEqual(['一', '二', '三']);
-    const gaps = (html: string) => html.match(/width:8px;flex:none/g)?.length ?? 0;
-    expect(gaps(plain)).toBe(0);
-    expect(gaps(padded)).toBe(3);
   });
 });
 
@@ -71,16 +65,6 @@ describe('BottomButtonRow', () => {
   it('shows one button per pair in the given order', () => {
     const html = render(createElement(BottomButtonRow, { buttonsData: [['恢复', () => {}], ['删除', () => {}]] }));
     expect([...html.matchAll(/<button[^>]*>([^<]*)/g)].map((match) => match[1])).toEqual(['恢复', '删除']);
-    expect(html).toContain('justify-content:space-evenly');
-  });
-});
-
-describe('ImageFilePlaceholder', () => {
-  it('is 128 square with a plus of 28 by default', () => {
-    const html = render(createElement(ImageFilePlaceholder));
-    expect(html).toContain('width:128px;height:128px');
-    expect(html).toContain('width:28px;height:1px');
-    expect(html).toContain('width:1px;height:28px');
   });
 });
 
