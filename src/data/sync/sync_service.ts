@@ -142,7 +142,8 @@ export class SyncService {
     this.changedAt.clear();
     const account: SyncAccount = { server: address.url.href, user, calendar };
     await this.store.saveAccount(account);
-    this.publish(account, { kind: 'idle' });
+    // Not "已同步" before the first sync has run.
+    this.publish(account, { kind: 'syncing', done: 0, total: 0 });
     this.follow();
     await this.syncNow();
     return true;
