@@ -74,15 +74,24 @@ export const syncStatus = (page: Page): Locator => syncSection(page).getByRole('
 
 /** Home carousel → "设置" card → theme dialog → "数据" → the sync section. */
 export async function openSyncSection(page: Page): Promise<void> {
-  await expect(page.getByRole('heading', { name: 'Tovik' })).toBeVisible();
-  await swipeElement(page, page.getByRole('region', { name: '菜单' }), 'right', 180, { durationMs: 250 });
-  await expect(page.locator('main').getByText('根据您的喜好自定义Tovik')).toBeVisible();
+  await turnCarouselTo(page, '根据您的喜好自定义Tovik', 'right');
   await page.getByRole('button', { name: '设置' }).click();
   const dialog = page.getByRole('dialog', { name: '选择颜色主题' });
   await dialog.getByRole('button', { name: '数据' }).click();
   await expect(dialog).toBeHidden();
   await expect(page.getByRole('heading', { name: '数据与同步' })).toBeVisible();
   await syncSection(page).scrollIntoViewIfNeeded();
+}
+
+/** Swipes the home carousel until the card with `text` is the current one (the carousel keeps its page). */
+export async function turnCarouselTo(page: Page, text: string, direction: 'left' | 'right'): Promise<void> {
+  await expect(page.getByRole('heading', { name: 'Tovik' })).toBeVisible();
+  const shown = page.locator('main').getByText(text);
+  for (let turn = 0; turn < 3 && !(await shown.isVisible()); turn += 1) {
+    await swipeElement(page, page.getByRole('region', { name: '菜单' }), direction, 180, { durationMs: 250 });
+    await shown.waitFor({ state: 'visible', timeout: 1500 }).catch(() => undefined);
+  }
+  await expect(shown).toBeVisible();
 }
 
 /** Types the account into the form and taps "连接". */
