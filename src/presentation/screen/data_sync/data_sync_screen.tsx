@@ -7,6 +7,7 @@ import { FlatRoundButton } from '../../shared/widgets/buttons';
 import { PageTopBar } from '../../shared/widgets/page_top_bar';
 import { RoundedAlertDialog } from '../../shared/widgets/rounded_alert_dialog';
 import { appTransferPorts } from './app_transfer_ports';
+import { CaldavSyncSection } from './caldav_sync_section';
 import { DataFileRows, type DataFileRow } from './data_file_rows';
 import { DismissMessage, ExportBackup, ExportCalendar, ImportCalendar, RestoreBackup } from './data_sync_actions';
 import { DataSyncBloc } from './data_sync_bloc';
@@ -15,7 +16,7 @@ import { DataWork } from './data_sync_state';
 const BACKUP_ACCEPT = '.zip,application/zip';
 const CALENDAR_ACCEPT = '.ics,.ical,.ifb,text/calendar';
 
-/** "数据与同步": backups and calendar files; further sections of the page sit below the file rows. */
+/** "数据与同步": backups and calendar files, then the sync section. */
 export function DataSyncScreen(): ReactNode {
   const colors = useColors();
   const { updateColorTheme } = useColorfulApp();
@@ -23,6 +24,7 @@ export function DataSyncScreen(): ReactNode {
     () => new DataSyncBloc(appTransferPorts(sharedDependencies().todoInteractor, notificationManager(), updateColorTheme)),
   );
   const state = useBlocState(bloc);
+  const { syncService } = sharedDependencies();
 
   const rows: readonly DataFileRow[] = [
     { work: DataWork.exportBackup, title: '导出备份', explanation: '待办事项、图片和颜色主题存为一个 zip 文件', onTap: () => bloc.actions.add(new ExportBackup()) },
@@ -46,6 +48,7 @@ export function DataSyncScreen(): ReactNode {
       <PageTopBar title="数据与同步" iconColor="bleak" />
       <main style={{ flex: 1, minHeight: 0, overflowY: 'auto', background: colors.brightGradient, paddingBottom: 'env(safe-area-inset-bottom)' }}>
         <DataFileRows rows={rows} running={state.work} progress={state.progress} />
+        {syncService && <CaldavSyncSection sync={syncService} />}
       </main>
       <RoundedAlertDialog
         open={state.message !== undefined}

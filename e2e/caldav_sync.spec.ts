@@ -1,0 +1,261 @@
+import { readFileSync } from 'node:fs';
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import {
+  connect,
+  lastSyncAt,
+  openSyncSection,
+  putOnServer,
+  serverTodos,
+  startAccount,
+  syncedAfter,
+  syncNow,
+  syncSection,
+  syncStatus,
+  tovikCalendar,
+  turnCarouselTo,
+  typeAccount,
+  type CalDavAccount,
+} from './support/caldav';
+import { pendingTexts } from './support/pending_reminders';
+import { localDateTime, normalizedDay, readPreferences, readStoredTodos, seedPreferences, storedTodo } from './support/seed';
+
+// Each test has a Radicale of its own; two browser contexts are two devices.
+let account: CalDavAccount;
+const contexts: BrowserContext[] = [];
+
+test.beforeEach(async () => {
+  account = await startAccount();
+});
+
+test.afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close();
+  await account.server.stop();
+});
+
+/** A second device: a context of its own (storage, windows), with the same phone profile. */
+async function otherDevice(browser: Browser, baseURL: string | undefined): Promise<Page> {
+  // The test runner gives new contexts the configured phone profile, locale and zone.
+  const context = await browser.newContext({ baseURL });
+  contexts.push(context);
+  return context.newPage();
+}
+
+const shopping = storedTodo({
+  name: '买菜',
+  description: '周末去',
+  bulletPoints: ['牛奶', { text: '面包', checked: true }],
+  tags: ['个人', '工作'],
+  addedDate: localDateTime(2026, 12, 1, 9, 15, 30, 123),
+  dueDate: normalizedDay(2030, 6, 3),
+  notificationDate: localDateTime(2030, 6, 3, 8, 30),
+});
+const running = storedTodo({ name: '跑步', addedDate: localDateTime(2026, 12, 2, 7, 0, 0, 1) });
+const reading = storedTodo({ name: '读书', addedDate: localDateTime(2026, 12, 3, 20, 0, 0, 2) });
+const oldTask = storedTodo({ name: '旧任务', status: 'finished', addedDate: localDateTime(2026, 12, 4, 8, 0, 0, 3) });
+
+const byName = async (page: Page) => new Map((await readStoredTodos(page)).map((item) => [item.name, item]));
+const storedNames = async (page: Page) => (await readStoredTodos(page)).map((item) => item.name).sort();
+
+/** Back from the data page to home, then the list of all items. */
+async function openList(page: Page): Promise<void> {
+  await page.goBack();
+  await turnCarouselTo(page, '显示所有活动的待办事项', 'left');
+  await page.getByRole('button', { name: '所有待办事项' }).click();
+  await expect(page.getByRole('heading', { name: '所有待办事项' })).toBeVisible();
+}
+
+const listRow = (page: Page, name: string) =>
+  page.getByRole('list', { name: '待办事项' }).getByRole('listitem').filter({ has: page.getByRole('button', { name, exact: true }) });
+
+/** List → detail → edit: gives the item a new name and saves. */
+async function rename(page: Page, from: string, to: string): Promise<void> {
+  await page.getByRole('button', { name: from, exact: true }).click();
+  await expect(page.getByRole('heading', { name: '待办事项的详情' })).toBeVisible();
+  await page.getByRole('button', { name: '编辑' }).click();
+  await expect(page.getByRole('heading', { name: '编辑待办事项' })).toBeVisible();
+  await page.getByRole('textbox', { name: '名称' }).fill(to);
+  await page.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByRole('heading', { name: '待办事项的详情' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: '所有待办事项' })).toBeVisible();
+}
+
+async function toggleFavorite(page: Page, name: string): Promise<void> {
+  await listRow(page, name).getByRole('button', { name: /收藏/ }).click();
+}
+
+/** The app's own change-triggered sync, a few seconds after a change. */
+async function syncedSoon(page: Page, since: number): Promise<void> {
+  await syncedAfter(page, since);
+}
+
+test.describe('sync through a CalDAV server', () => {
+  test('items added on one device appear on the other, reminders follow, and disconnecting keeps the items', async ({ page, browser, baseURL }) => {
+    test.slow(); // two devices, each sync a round trip to the server
+    await seedPreferences(page, { todos: [shopping, running, oldTask] });
+    await openSyncSection(page);
+    await page.screenshot({ path: 'screenshots/caldav_sync_form.png' });
+    await connect(page, account);
+    await expect(syncSection(page)).toContainText(account.user);
+    await expect(syncSection(page)).toContainText('上次同步');
+    await page.screenshot({ path: 'screenshots/caldav_sync_connected.png' });
+    expect(await tovikCalendar(account)).toBeDefined();
+    expect((await serverTodos(account)).length).toBe(3);
+
+    const other = await otherDevice(browser, baseURL);
+    await other.goto('/');
+    await openSyncSection(other);
+    await connect(other, account);
+    expect(await storedNames(other)).toEqual(['买菜', '旧任务', '跑步']);
+    const arrived = (await byName(other)).get('买菜')!;
+    const sent = (await byName(page)).get('买菜')!;
+    expect({ ...arrived, imagePath: sent.imagePath }).toEqual(sent);
+    expect((await byName(other)).get('旧任务')!.status).toBe('finished');
+    // The arriving item's future reminder is scheduled on this device too.
+    expect((await pendingTexts(other)).map((text) => JSON.parse(text).title)).toEqual(['买菜']);
+
+    // Added on the first device: synced a few seconds later by itself, read by the other on "立即同步".
+    await openList(page);
+    const before = await lastSyncAt(page);
+    const adder = page.getByRole('region', { name: '新增待办事项' });
+    await adder.getByRole('textbox', { name: '名称' }).fill('新的事项');
+    await adder.getByRole('button', { name: '新增' }).click();
+    await expect(listRow(page, '新的事项')).toBeVisible();
+    await syncedSoon(page, before);
+    await syncNow(other);
+    expect(await storedNames(other)).toContain('新的事项');
+
+    // "断开": the server and the sync state are forgotten, the items stay.
+    await syncSection(other).getByRole('button', { name: '断开' }).click();
+    const question = other.getByRole('dialog', { name: '断开同步？' });
+    await expect(question).toBeVisible();
+    await question.getByRole('button', { name: '断开' }).click();
+    await expect(syncSection(other).getByRole('button', { name: '连接' })).toBeVisible();
+    expect(await storedNames(other)).toEqual(['买菜', '新的事项', '旧任务', '跑步']);
+    expect(await readPreferences(other, 'sync.caldav.account')).toBe('');
+    expect(await readPreferences(other, 'sync.caldav.items')).toEqual([]);
+    await other.reload();
+    await openSyncSection(other);
+    await expect(syncSection(other).getByRole('button', { name: '连接' })).toBeVisible();
+  });
+
+  test('edits on both devices: different fields are both kept, the later edit of one field wins, a deletion arrives', async ({ page, browser, baseURL }) => {
+    test.slow(); // two devices, each sync a round trip to the server
+    await seedPreferences(page, { todos: [running, reading, oldTask] });
+    await openSyncSection(page);
+    await connect(page, account);
+    const other = await otherDevice(browser, baseURL);
+    await other.goto('/');
+    await openSyncSection(other);
+    await connect(other, account);
+
+    // Different fields of 跑步: a favourite here, a new name there. One field of 读书: renamed on
+    // both, the other device later.
+    await openList(page);
+    await openList(other);
+    const before = await lastSyncAt(page);
+    await toggleFavorite(page, '跑步');
+    await rename(page, '读书', '读书（这台）');
+    await syncedSoon(page, before);
+    const otherBefore = await lastSyncAt(other);
+    await rename(other, '跑步', '晨跑');
+    await rename(other, '读书', '读书（那台）');
+    await syncedSoon(other, otherBefore);
+    // The first device reads what the other sent.
+    await page.goBack();
+    await openSyncSection(page);
+    await syncNow(page);
+
+    for (const device of [page, other]) {
+      const items = await byName(device);
+      expect(items.get('晨跑')?.isFavorite).toBe(true);
+      expect(items.has('读书（那台）')).toBe(true);
+      expect(items.has('读书（这台）')).toBe(false);
+    }
+
+    // Deleted on the first device (archive → detail → 删除): gone on the other after its sync.
+    await page.goBack();
+    await turnCarouselTo(page, '显示所有活动的待办事项', 'left');
+    await page.getByRole('button', { name: '所有待办事项' }).click();
+    await page.getByRole('button', { name: '存档' }).tap();
+    await page.getByRole('button', { name: '旧任务', exact: true }).click();
+    const deleteBefore = await lastSyncAt(page);
+    await page.getByRole('button', { name: '删除' }).click();
+    await expect(page.getByRole('heading', { name: '存档' })).toBeVisible();
+    await syncedSoon(page, deleteBefore);
+    await other.goBack();
+    await openSyncSection(other);
+    await syncNow(other);
+    expect(await storedNames(other)).toEqual(['晨跑', '读书（那台）']);
+    expect((await serverTodos(account)).length).toBe(2);
+  });
+
+  test('a change made offline is kept and reaches the other device once back online', async ({ page, context, browser, baseURL }) => {
+    test.slow(); // two devices, each sync a round trip to the server
+    await seedPreferences(page, { todos: [running] });
+    await openSyncSection(page);
+    await connect(page, account);
+    const other = await otherDevice(browser, baseURL);
+    await other.goto('/');
+    await openSyncSection(other);
+    await connect(other, account);
+
+    await context.setOffline(true);
+    await openList(page);
+    await toggleFavorite(page, '跑步');
+    await page.goBack();
+    await openSyncSection(page);
+    await expect(syncStatus(page)).toHaveText('离线，稍后同步', { timeout: 10_000 });
+    expect((await byName(page)).get('跑步')?.isFavorite).toBe(true);
+    await page.screenshot({ path: 'screenshots/caldav_sync_offline.png' });
+
+    const before = await lastSyncAt(page);
+    await context.setOffline(false);
+    await syncedAfter(page, before);
+    await syncNow(other);
+    expect((await byName(other)).get('跑步')?.isFavorite).toBe(true);
+  });
+
+  test('a wrong password, a server without CORS headers and a plain-http address give their messages and change nothing', async ({ page }) => {
+    const withoutCors = await startAccount({ cors: false });
+    try {
+      await seedPreferences(page, { todos: [running] });
+      await openSyncSection(page);
+
+      await typeAccount(page, account.url, account.user, 'wrong');
+      await expect(syncStatus(page)).toContainText('用户名或密码不对');
+      await typeAccount(page, withoutCors.url, withoutCors.user, withoutCors.password);
+      await expect(syncStatus(page)).toContainText('缺少 CORS 头');
+      await expect(syncStatus(page)).toContainText('Access-Control-Expose-Headers: ETag');
+      await page.screenshot({ path: 'screenshots/caldav_sync_cors.png' });
+      await typeAccount(page, 'http://dav.example.com/', account.user, account.password);
+      await expect(syncStatus(page)).toContainText('请使用 https://');
+
+      expect(await readPreferences(page, 'sync.caldav.account')).toBeUndefined();
+      expect(await storedNames(page)).toEqual(['跑步']);
+      expect(await tovikCalendar(account)).toBeUndefined();
+      expect(await tovikCalendar(withoutCors)).toBeUndefined();
+    } finally {
+      await withoutCors.server.stop();
+    }
+  });
+
+  test('a to-do written into the calendar by another app (as Thunderbird writes them) appears', async ({ page }) => {
+    await seedPreferences(page, { todos: [running] });
+    await openSyncSection(page);
+    await connect(page, account);
+    // One resource holds one task: the fixture's first, with its time zone.
+    const thunderbird = readFileSync('src/data/ical/fixtures/thunderbird.ics', 'utf8').replace(
+      /BEGIN:VTODO\r?\n(?:(?!END:VTODO)[\s\S])*UID:1f0e2d4c[\s\S]*?END:VTODO\r?\n/,
+      '',
+    );
+    expect(thunderbird.match(/BEGIN:VTODO/g)).toHaveLength(1);
+    await putOnServer(account, '8d2b7f3e-5c1a-4b6e-9f0d-2a4c6e8b1d3f.ics', thunderbird);
+    await syncNow(page);
+    const arrived = (await byName(page)).get('Steuererklärung abgeben');
+    expect(arrived).toMatchObject({ isFavorite: true, tags: ['工作'], status: 'active' });
+    expect(arrived?.description).toContain('Belege sammeln, dann online einreichen.');
+    await openList(page);
+    await expect(listRow(page, 'Steuererklärung abgeben')).toBeVisible();
+  });
+});
