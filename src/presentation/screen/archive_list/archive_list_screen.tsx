@@ -14,6 +14,12 @@ import { ArchiveListBloc } from './archive_list_bloc';
 import { ClearArchiveDialog } from '../../shared/widgets/clear_archive_dialog';
 import { ArchiveTopBar } from './archive_top_bar';
 
+/** The busy indicator: 40 across with a line 4 wide. */
+const BUSY_SIZE = 40;
+const BUSY_LINE_WIDTH = 4;
+/** MUI draws the ring in a box of 44 units scaled to its size; its thickness is in those units. */
+const BUSY_THICKNESS = (BUSY_LINE_WIDTH * 44) / BUSY_SIZE;
+
 /** The finished items, earliest finished first, and clearing them all after a question. */
 export function ArchiveListScreen(): ReactNode {
   const bloc = useBloc(() => new ArchiveListBloc(sharedDependencies().todoInteractor));
@@ -26,7 +32,7 @@ export function ArchiveListScreen(): ReactNode {
       <ArchiveTopBar />
       {state.clearTask.equals(Task.running) ? (
         <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress thickness={4} aria-label="正在清除" />
+          <CircularProgress size={BUSY_SIZE} thickness={BUSY_THICKNESS} aria-label="正在清除" />
         </div>
       ) : (
         <ListPageBody

@@ -14,6 +14,8 @@ const icons: Record<MenuPage['icon'], typeof EventIcon> = {
 };
 
 const CIRCLE = 140;
+/** The width of the circle's ring. */
+const RING_WIDTH = 3.5;
 
 export interface MenuCardProps {
   readonly page: MenuPage;
@@ -44,10 +46,10 @@ export function MenuCard({ page, onTap }: MenuCardProps): ReactNode {
             height: CIRCLE,
             boxSizing: 'border-box',
             borderRadius: '50%',
-            border: `3.5px solid ${bleak}`,
-            // Radius 0.75 of the circle's side, measured like the border box.
+            // The ring as an inner shadow: the browser rounds a border's width down to whole pixels (3.5 would draw 3).
+            boxShadow: `inset 0 0 0 ${RING_WIDTH}px ${bleak}`,
+            // Radius 0.75 of the circle's side.
             background: `radial-gradient(circle ${CIRCLE * 0.75}px at center, #fff, ${colors.css('pale')})`,
-            backgroundOrigin: 'border-box',
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',

@@ -9,6 +9,9 @@ import { PageTopBar } from '../../shared/widgets/page_top_bar';
 import { DropdownButton, DropdownButtonHideUnderline, DropdownMenuItem } from '../../shared/widgets/dropdown_button';
 import { FILTER_ALL, FILTER_FAVORITE } from './todo_list_state';
 
+const FILTER_BAND_HEIGHT = 40;
+const FILTER_MARGIN = 8;
+
 /** The selector's choices, in order. */
 export const FILTER_TEXTS: readonly string[] = [FILTER_ALL, FILTER_FAVORITE, ...defaultTags];
 
@@ -40,20 +43,23 @@ export const TodoListTopBar = memo(function TodoListTopBar({ filter, onFilterCha
         </Tooltip>
       }
     >
+      {/* A band 40 high; the box, 32 high with its outline, keeps 8 free at the right and at the bottom. */}
       <div
         style={{
-          height: 40,
+          height: FILTER_BAND_HEIGHT,
+          boxSizing: 'border-box',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'flex-end',
           gap: 8,
-          padding: '0 8px 8px 0',
+          padding: `0 ${FILTER_MARGIN}px ${FILTER_MARGIN}px 0`,
           color: colors.css('bleak'),
           fontSize: 14,
         }}
       >
         <span id="todo-list-filter-label">筛选:</span>
-        <div style={{ ...roundedShape(colors), padding: '4px 12px' }}>
+        {/* Inner margins of 12 and 4 measured from the outline's outer edge. */}
+        <div style={{ ...roundedShape(colors), boxSizing: 'border-box', padding: '3px 11px' }}>
           <DropdownButtonHideUnderline>
             <DropdownButton
               items={filterItems}

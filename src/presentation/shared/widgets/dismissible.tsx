@@ -71,9 +71,19 @@ export function Dismissible({ children, background, secondaryBackground, onDismi
   );
 
   const moving = offset !== 0;
+  const slide = sliding ? `${DISMISS_SLIDE_MS}ms ease-out` : undefined;
+  // The row has no fill of its own: the band shows only where the row has moved away from.
+  const uncovered = offset > 0 ? `inset(0 calc(100% - ${offset}px) 0 0)` : `inset(0 0 0 calc(100% - ${-offset}px))`;
   return (
     <div ref={container} data-dismissible-row="" style={{ position: 'relative', overflow: 'hidden' }}>
-      {moving && (offset > 0 ? background : secondaryBackground)}
+      {moving && (
+        <div
+          data-dismiss-band=""
+          style={{ position: 'absolute', inset: 0, clipPath: uncovered, transition: slide && `clip-path ${slide}` }}
+        >
+          {offset > 0 ? background : secondaryBackground}
+        </div>
+      )}
       <div
         {...bind()}
         data-dismissible=""
@@ -81,9 +91,7 @@ export function Dismissible({ children, background, secondaryBackground, onDismi
           position: 'relative',
           touchAction: 'pan-y',
           transform: moving ? `translateX(${offset}px)` : undefined,
-          transition: sliding ? `transform ${DISMISS_SLIDE_MS}ms ease-out` : undefined,
-          // Opaque only while moving, so the row hides the background under it.
-          background: moving ? '#fff' : undefined,
+          transition: slide && `transform ${slide}`,
         }}
       >
         {children}

@@ -15,12 +15,15 @@ import { scheduleNotification } from '../helper/reminders';
 import { RoundButton } from './buttons';
 import { TodoAdderBody } from './todo_adder_body';
 import { TodoAdderController } from './todo_adder_controller';
-import { TodoAdderFormat } from './todo_adder_format';
+import { FOLDED_HEIGHT, TodoAdderFormat } from './todo_adder_format';
 import type { TextFieldController } from './todo_adder_name_controller';
 import { VerticalSwipeTracker } from './todo_adder_swipe';
 import { useTypedText } from './typed_text';
 
 export { TodoAdderFormat } from './todo_adder_format';
+
+/** The row of the name field and "新增" with a name of one or two lines. */
+const NAME_ROW_HEIGHT = 64;
 
 export interface TodoAdderProps {
   /** Takes the reminder of an item added with one. */
@@ -97,8 +100,6 @@ export const TodoAdder = memo(function TodoAdder({
       data-adder-format={controller.format.name}
       style={{
         flex: 'none',
-        height: controller.targetHeight,
-        transition: `height ${controller.durationMs}ms ease-out`,
         background: '#fff',
         borderRadius: '24px 24px 0 0',
         boxShadow: '0 0 12px rgba(0, 0, 0, 0.3)',
@@ -112,19 +113,42 @@ export const TodoAdder = memo(function TodoAdder({
       <div style={{ height: 34, flex: 'none', display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
         <Arrow aria-hidden sx={{ color: colors.css('dark'), fontSize: 24 }} />
       </div>
-      <div style={{ height: 64, flex: 'none', display: 'flex', alignItems: 'center', gap: 12, padding: '0 16px' }}>
+      {/* The name takes as many lines as it needs: the row, and with it the panel, grows with it. */}
+      <div
+        style={{
+          minHeight: NAME_ROW_HEIGHT,
+          boxSizing: 'border-box',
+          flex: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 12,
+          padding: '4px 16px',
+        }}
+      >
         <NameField controller={todoNameController} showError={showError} handle={nameField} />
         <RoundButton text="新增" onPressed={add} />
       </div>
       <div style={{ height: 1, flex: 'none', background: colors.css('bleak') }} />
-      {expanded && (
-        <TodoAdderBody
-          isTagSelected={(tag) => controller.isTagSelected(tag)}
-          onTagTap={(tag) => controller.toggleTag(tag)}
-          notificationDate={controller.notificationDate}
-          onNotificationTap={() => void controller.setupNotification()}
-        />
-      )}
+      {/* The panel's change of height is this part's: folded it has none. */}
+      <div
+        style={{
+          height: controller.targetHeight - FOLDED_HEIGHT,
+          transition: `height ${controller.durationMs}ms ease-out`,
+          flex: 'none',
+          display: 'flex',
+          flexDirection: 'column',
+          overflow: 'hidden',
+        }}
+      >
+        {expanded && (
+          <TodoAdderBody
+            isTagSelected={(tag) => controller.isTagSelected(tag)}
+            onTagTap={(tag) => controller.toggleTag(tag)}
+            notificationDate={controller.notificationDate}
+            onNotificationTap={() => void controller.setupNotification()}
+          />
+        )}
+      </div>
     </div>
   );
 });

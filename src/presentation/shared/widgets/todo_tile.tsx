@@ -6,6 +6,7 @@ import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
 import { afterDelayOrHidden } from '../../../platform/page_lifecycle';
 import type { TodoEntity } from '../../../domain/entity/todo_entity';
+import { firstGrapheme } from '../../../utils/graphemes';
 import { useColors } from '../../colorful_app';
 
 /** Height of every item row; virtual lists rely on it. */
@@ -93,7 +94,8 @@ export function TodoAvatar({ text, isLarge, isFinished, showNotification }: Todo
   const diameter = isLarge ? 64 : 40;
   const baseSize = isLarge ? 28 : 16;
   const bleak = colors.css('bleak');
-  const initial = Array.from(text)[0]?.toUpperCase() ?? '';
+  // The first character as a person sees it: a whole family emoji, flag or accented letter.
+  const initial = firstGrapheme(text).toUpperCase();
   return (
     <div
       aria-hidden

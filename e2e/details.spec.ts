@@ -1,0 +1,129 @@
+import { expect, test, type Page } from '@playwright/test';
+import { colourDistance, devicePixels, pixelAt } from './support/pixels';
+import { seedPreferences, storedTodo } from './support/seed';
+import { swipeElement } from './support/touch';
+
+// Sizes and looks a person notices: the adder's growing name, the swiped row, the filter box,
+// the archive's busy indicator, the menu cards' rings and the avatars' initials.
+
+const adder = (page: Page) => page.getByRole('region', { name: '新增待办事项' });
+const rows = (page: Page) => page.getByRole('list', { name: '待办事项' }).getByRole('listitem');
+
+async function openTodoList(page: Page, todos: string[]): Promise<void> {
+  await seedPreferences(page, { todos });
+  await swipeElement(page, page.getByRole('region', { name: '菜单' }), 'left', 180, { durationMs: 250 });
+  await expect(page.getByRole('main').getByText('显示所有活动的待办事项')).toBeVisible();
+  await page.getByRole('button', { name: '所有待办事项' }).click();
+  await expect(page.getByRole('heading', { name: '所有待办事项' })).toBeVisible();
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+}
+
+test.describe('details', () => {
+  test('the adder\'s name field grows with a long name, and the panel with it, without inner scrolling', async ({ page }) => {
+    await openTodoList(page, []);
+    const field = adder(page).getByRole('textbox', { name: '名称' });
+    expect((await adder(page).boundingBox())!.height).toBe(99);
+    await field.fill('一个很长的名字'.repeat(7));
+    await expect.poll(async () => (await adder(page).boundingBox())!.height).toBeGreaterThan(99 + 20);
+    const { clientHeight, scrollHeight } = await field.evaluate((f) => ({ clientHeight: f.clientHeight, scrollHeight: f.scrollHeight }));
+    expect(scrollHeight).toBeLessThanOrEqual(clientHeight);
+    // The panel keeps its parts: the field's row grew, the rest stayed.
+    const panel = (await adder(page).boundingBox())!;
+    const fieldBox = (await field.boundingBox())!;
+    expect(fieldBox.y + fieldBox.height).toBeLessThanOrEqual(panel.y + panel.height);
+    await field.fill('短');
+    await expect.poll(async () => (await adder(page).boundingBox())!.height).toBe(99);
+  });
+
+  test('a row swiped low in the list has no fill of its own: the band shows only where it moved away', async ({ page }) => {
+    await openTodoList(page, Array.from({ length: 30 }, (_, i) => storedTodo({ name: `事项 ${i + 1}` })));
+    const list = page.getByRole('list', { name: '待办事项' });
+    await list.evaluate((element) => {
+      const scroller = element.closest('[data-virtual-scroller]') ?? element.parentElement!;
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    const target = rows(page).filter({ hasText: '事项 28' });
+    const neighbour = rows(page).filter({ hasText: '事项 27' });
+    await expect(target).toBeVisible();
+    const row = (await target.boundingBox())!;
+    const above = (await neighbour.boundingBox())!;
+    const y = row.y + row.height / 2;
+    const x = row.x + row.width - 80;
+    const before = await pixelAt(page, x, y);
+
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (at: number) => [{ x: at, y, id: 3, radiusX: 1, radiusY: 1, force: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(row.x + 60) });
+    for (let step = 1; step <= 6; step += 1) {
+      await page.waitForTimeout(30);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touch(row.x + 60 + step * 20) });
+    }
+    await page.waitForTimeout(100);
+    await page.screenshot({ path: 'screenshots/row_mid_swipe_low.png' });
+    // Where the row still lies, the list's own background shows through it, as beside it.
+    const covered = await pixelAt(page, x, y);
+    expect(colourDistance(covered, before)).toBeLessThanOrEqual(6);
+    expect(colourDistance(covered, await pixelAt(page, x, above.y + 2))).toBeLessThanOrEqual(12);
+    // Where it moved away, the band shows.
+    expect(colourDistance(await pixelAt(page, row.x + 6, y), before)).toBeGreaterThan(12);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  });
+
+  test('the filter box sits in a band 40 high, 8 from its right and bottom, inside the band', async ({ page }) => {
+    await openTodoList(page, []);
+    const band = (await page.getByText('筛选:', { exact: true }).locator('xpath=..').boundingBox())!;
+    const filter = (await page.getByRole('button', { name: /^筛选/ }).locator('xpath=..').boundingBox())!;
+    expect(band.height).toBe(40);
+    expect(filter.y).toBeGreaterThanOrEqual(band.y);
+    expect(band.y + band.height - (filter.y + filter.height)).toBe(8);
+    expect(band.x + band.width - (filter.x + filter.width)).toBe(8);
+  });
+
+  test('the archive\'s busy indicator draws a line 4 wide', async ({ page }) => {
+    await openTodoList(page, [storedTodo({ name: 'done', status: 'finished' })]);
+    await page.evaluate(() => {
+      const seen: number[] = [];
+      (window as unknown as { __lines: number[] }).__lines = seen;
+      new MutationObserver(() => {
+        const svg = document.querySelector('[role="progressbar"] svg');
+        const circle = svg?.querySelector('circle');
+        if (!svg || !circle) return;
+        const scale = svg.getBoundingClientRect().width / (svg as SVGSVGElement).viewBox.baseVal.width;
+        seen.push(Number(circle.getAttribute('stroke-width')) * scale);
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await page.getByRole('button', { name: '存档' }).click();
+    await page.getByRole('button', { name: '清除' }).tap();
+    await page.getByRole('dialog').getByRole('button', { name: '是' }).tap();
+    await expect(page.getByText('存档是空的！')).toBeVisible();
+    const lines = await page.evaluate(() => (window as unknown as { __lines: number[] }).__lines);
+    expect(lines.length).toBeGreaterThan(0);
+    for (const line of lines) expect(line).toBeCloseTo(4, 5);
+  });
+
+  test('avatars show the first character as a person sees it', async ({ page }) => {
+    const names = ['👨‍👩‍👧 家庭', '🇨🇳 国旗', 'e\u0301cole', 'émile', '中文'];
+    await openTodoList(page, names.map((name) => storedTodo({ name })));
+    const initials = await page.locator('[data-avatar="small"]').evaluateAll((avatars) => avatars.map((a) => a.textContent));
+    expect(initials).toEqual(['👨‍👩‍👧', '🇨🇳', 'E\u0301', 'É', '中']);
+  });
+});
+
+test.describe('menu cards at a high pixel density', () => {
+  test.use({ deviceScaleFactor: 4 });
+
+  test('the ring of a menu card\'s circle is 3.5 wide', async ({ page }) => {
+    await page.goto('/');
+    const card = page.getByRole('button', { name: '日历' }).first();
+    await expect(card).toBeVisible();
+    const circle = await card.locator('div').filter({ has: page.locator('svg') }).last().boundingBox();
+    if (!circle) throw new Error('no circle');
+    // Along the circle's middle, from its left edge inwards: the ring's device pixels are dark.
+    const { width, pixels } = await devicePixels(page, { x: circle.x, y: circle.y + circle.height / 2, width: 8, height: 1 });
+    const middleRow = pixels.slice(2 * width, 3 * width);
+    const dark = middleRow.filter(([r, g, b]) => r + g + b < 3 * 160).length;
+    expect(dark).toBeGreaterThanOrEqual(13);
+    expect(dark).toBeLessThanOrEqual(15);
+  });
+});
