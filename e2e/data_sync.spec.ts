@@ -39,6 +39,14 @@ async function openDataPage(page: Page): Promise<void> {
   await expect(dataPage(page)).toBeVisible();
 }
 
+/** Back from the data page to the home screen, once its closing is over. */
+async function backHome(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(dataPage(page)).toBeHidden();
+  await expect(page.locator('main').getByText('根据您的喜好自定义Tovik')).toBeVisible();
+  await page.waitForTimeout(300);
+}
+
 async function download(page: Page, row: string): Promise<{ name: string; bytes: Buffer }> {
   const [file] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: row }).click()]);
   const path = await file.path();
@@ -122,7 +130,7 @@ test.describe('backup and restore', () => {
     expect((await pendingTexts(page)).map((text) => JSON.parse(text).title)).toEqual(['带图片的事项']);
 
     // The list shows the new items at once, the picture with them.
-    await page.getByRole('button', { name: '返回' }).click();
+    await backHome(page);
     await swipeElement(page, carousel(page), 'right', 180, { durationMs: 250 });
     await expect(page.locator('main').getByText('显示所有活动的待办事项')).toBeVisible();
     await page.getByRole('button', { name: '所有待办事项' }).click();
@@ -144,6 +152,22 @@ test.describe('backup and restore', () => {
     // Restoring the same file again finds everything there.
     expect(await bringIn(page, '从备份恢复', 'backup.zip', backup)).toContain('已导入 0 项，已存在 5 项，无法读取 0 项');
     expect((await storedTexts(page)).length).toBe(5);
+    await page.context().close();
+  });
+
+  test('a restore in one window shows in the list of another window of the app at once', async ({ browser }) => {
+    const backup = await exportBackupFrom(browser);
+    const page = await freshPage(browser, { todos: [done] });
+    const other = await page.context().newPage();
+    await other.goto('/');
+    await swipeElement(other, carousel(other), 'left', 180, { durationMs: 250 });
+    await expect(other.locator('main').getByText('显示所有活动的待办事项')).toBeVisible();
+    await other.getByRole('button', { name: '所有待办事项' }).click();
+    await expect(other.getByText('待办事项是空的！')).toBeVisible();
+    await openDataPage(page);
+    expect(await bringIn(page, '从备份恢复', 'backup.zip', backup)).toContain('已导入 4 项，已存在 1 项');
+    for (const name of ['带图片的事项', '普通事项']) await expect(other.getByText(name)).toBeVisible();
+    expect((await storedTexts(other)).length).toBe(5);
     await page.context().close();
   });
 
@@ -234,7 +258,7 @@ test.describe('calendar files', () => {
     expect(pending.find((p) => p.title === 'Buy milk')!.at).toBe(Date.parse('2026-12-24T22:00:00+08:00'));
 
     // The list and the archive show the new tasks at once.
-    await page.getByRole('button', { name: '返回' }).click();
+    await backHome(page);
     await swipeElement(page, carousel(page), 'right', 180, { durationMs: 250 });
     await expect(page.locator('main').getByText('显示所有活动的待办事项')).toBeVisible();
     await page.getByRole('button', { name: '所有待办事项' }).click();
