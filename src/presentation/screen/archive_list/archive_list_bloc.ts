@@ -20,6 +20,8 @@ export function sortByFinishedDate(items: List<TodoEntity>): List<TodoEntity> {
 
 /** The archive screen's logic: the finished items and clearing them. */
 export class ArchiveListBloc extends Bloc<ArchiveListAction, ArchiveListState> {
+  /** The clearing's store task. */
+  private readonly clearing = this.latestOperation<Task>((task) => this.emit(this.currentState.rebuild((b) => void (b.clearTask = task))));
   constructor(private readonly interactor: TodoInteractor) {
     super(new ArchiveListState());
     this.track(
@@ -36,12 +38,6 @@ export class ArchiveListBloc extends Bloc<ArchiveListAction, ArchiveListState> {
   private onClearArchive(): void {
     // One clearing at a time: a tap while it runs is ignored.
     if (this.currentState.clearTask.equals(Task.running)) return;
-    this.followLatest('clear', this.interactor.clearArchive(), (task) => {
-      this.emit(
-        this.currentState.rebuild((builder) => {
-          builder.clearTask = task;
-        }),
-      );
-    });
+    this.clearing.follow(this.interactor.clearArchive());
   }
 }

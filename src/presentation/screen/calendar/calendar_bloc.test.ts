@@ -1,4 +1,4 @@
-import type { List } from 'immutable';
+import { List } from 'immutable';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 // The logic runs against the real store, over in-memory preferences.
 import { TodoEntity } from '../../../domain/entity/todo_entity';
@@ -46,6 +46,11 @@ async function start(items: TodoEntity[] = []) {
 }
 
 const names = (todos: List<TodoEntity>) => todos.map((todo) => todo.name).toArray();
+const dayListsMatch = (state: CalendarState) =>
+  [state.activeTodos, state.archivedTodos].every((todos, index) => {
+    const events = index === 0 ? state.activeEvents : state.archivedEvents;
+    return names(todos).join() === names(events.get(state.selectedDate) ?? List()).join();
+  });
 const select = (date: DateTime) => new UpdateField(Field.selectedDate, date);
 
 beforeEach(() => setClock(() => NOW));
@@ -73,7 +78,6 @@ describe('CalendarBloc', () => {
     expect(state.activeEvents.keySeq().toArray()).toEqual([TODAY, day(7, 2)]);
     expect(names(state.activeTodos)).toEqual(['morning', 'night']);
     expect(names(state.archivedTodos)).toEqual(['done']);
-    expect(state.updateVisibleTodos).toBe(false);
   });
 
   it('lists the selected day, and nothing for a day without due items', async () => {
@@ -98,7 +102,8 @@ describe('CalendarBloc', () => {
     const { send, current, states } = await start([item('a', day(7, 1)), item('b', day(7, 2)), item('c', day(7, 3))]);
     await send(select(day(7, 2)), select(day(7, 3)));
     expect(names(current().activeTodos)).toEqual(['c']);
-    expect(states.every((state) => !state.updateVisibleTodos)).toBe(true);
+    // Every state published holds the day lists of its own selected day.
+    expect(states.every((state) => dayListsMatch(state))).toBe(true);
   });
 
   it('never leaves a listener on a half-finished state', async () => {

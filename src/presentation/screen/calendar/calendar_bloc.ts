@@ -1,6 +1,5 @@
 import { favoriteToggled, finishedNow } from '../../../domain/entity/todo_changes';
 import type { List } from 'immutable';
-import { filter, type Observable } from 'rxjs';
 import type { TodoEntity } from '../../../domain/entity/todo_entity';
 import type { TodoInteractor } from '../../../domain/interactor/todo_interactor';
 import { now } from '../../../utils/clock';
@@ -8,6 +7,7 @@ import type { DateTime } from '../../../utils/date_time';
 import { normalizedDate } from '../../../utils/date_utils';
 import { isBlank } from '../../../utils/string_utils';
 import { asListValue } from '../../../domain/value_record';
+import type { CalendarStateBuilder } from './calendar_state';
 import { Bloc } from '../../shared/bloc/bloc';
 import type { CalendarViewFormat } from '../../shared/widgets/calendar_view/calendar_view_format';
 import {
@@ -22,6 +22,12 @@ import {
 import { eventsOn, groupByDueDay } from './calendar_events';
 import { CalendarState } from './calendar_state';
 
+/** The day lists of the selected day, picked in the same rebuild that changed the items or the day: no state is half-built. */
+function pickSelectedDay(builder: CalendarStateBuilder): void {
+  builder.activeTodos = asListValue(eventsOn(builder.activeEvents, builder.selectedDate));
+  builder.archivedTodos = asListValue(eventsOn(builder.archivedEvents, builder.selectedDate));
+}
+
 /**
  * The calendar screen's logic: every item with a due date grouped by day, the
  * selected day's active and finished items, the view settings, and adding,
@@ -32,17 +38,6 @@ export class CalendarBloc extends Bloc<CalendarAction, CalendarState> {
   constructor(private readonly interactor: TodoInteractor) {
     super(new CalendarState({ selectedDate: normalizedDate(now()) }));
     this.track(interactor.all.subscribe((items) => this.onItems(items)));
-    // The day lists are picked from the very state that asked for it, synchronously,
-    // so a run of flagged states is completed one by one, in order.
-    this.track(super.state.subscribe((state) => this.pickSelectedDay(state)));
-  }
-
-  /**
-   * Only completed states: a flagged state is replaced by its completed form
-   * before this returns, and the flagged one is left out for the listeners.
-   */
-  override get state(): Observable<CalendarState> {
-    return super.state.pipe(filter((state) => !state.updateVisibleTodos));
   }
 
   protected onAction(action: CalendarAction): void {
@@ -58,18 +53,7 @@ export class CalendarBloc extends Bloc<CalendarAction, CalendarState> {
       this.currentState.rebuild((builder) => {
         builder.activeEvents = active;
         builder.archivedEvents = finished;
-        builder.updateVisibleTodos = true;
-      }),
-    );
-  }
-
-  private pickSelectedDay(state: CalendarState): void {
-    if (!state.updateVisibleTodos) return;
-    this.emit(
-      state.rebuild((builder) => {
-        builder.activeTodos = asListValue(eventsOn(state.activeEvents, state.selectedDate));
-        builder.archivedTodos = asListValue(eventsOn(state.archivedEvents, state.selectedDate));
-        builder.updateVisibleTodos = false;
+        pickSelectedDay(builder);
       }),
     );
   }
@@ -124,7 +108,7 @@ export class CalendarBloc extends Bloc<CalendarAction, CalendarState> {
           case Field.selectedDate:
             // Normalized here too, so clearing the day matches the due dates exactly.
             builder.selectedDate = normalizedDate(action.value as DateTime);
-            builder.updateVisibleTodos = true;
+            pickSelectedDay(builder);
             break;
           case Field.calendarFormat:
             builder.calendarFormat = action.value as CalendarViewFormat;

@@ -24,8 +24,6 @@ interface CalendarValues {
   todoNameHasError: boolean;
   /** The day's archive is shown instead of its active items. */
   archiveVisible: boolean;
-  /** The day lists are stale and must be picked again from the maps. */
-  updateVisibleTodos: boolean;
 }
 
 const emptyEvents: DayEvents = OrderedMap();
@@ -40,7 +38,6 @@ const calendarRecord = defineRecord<CalendarValues>('CalendarState', {
   calendarVisible: required(true),
   todoNameHasError: required(false),
   archiveVisible: required(false),
-  updateVisibleTodos: required(false),
 });
 
 export const CalendarState = calendarRecord.Record;

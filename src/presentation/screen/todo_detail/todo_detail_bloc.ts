@@ -1,6 +1,7 @@
 import { restored } from '../../../domain/entity/todo_changes';
 import { interval, timer } from 'rxjs';
 import type { TodoEntity } from '../../../domain/entity/todo_entity';
+import type { Task } from '../../../domain/interactor/task';
 import type { TodoInteractor } from '../../../domain/interactor/todo_interactor';
 import { now } from '../../../utils/clock';
 import { valuesEqual } from '../../../domain/value_record';
@@ -17,6 +18,8 @@ export const REMINDER_CHECK_INTERVAL_MS = 15_000;
  * and drops a reminder time from the item (in the store too) once it has passed.
  */
 export class TodoDetailBloc extends Bloc<TodoDetailAction, TodoDetailState> {
+  /** The newest edit's store task. */
+  private readonly updates = this.latestOperation<Task>((task) => this.emit(this.currentState.rebuild((b) => void (b.updateTask = task))));
   /** The store's current copy of the shown item (same `addedDate`); undefined once it is gone. */
   private stored: TodoEntity | undefined;
 
@@ -57,9 +60,7 @@ export class TodoDetailBloc extends Bloc<TodoDetailAction, TodoDetailState> {
     // Only the newest edit reports its progress; an earlier store operation still runs.
     // The edited item shows before the first task value (the stream gives "running" at once).
     this.emit(this.currentState.rebuild((b) => void (b.todo = todo)));
-    this.followLatest('update', this.interactor.update(todo), (task) =>
-      this.emit(this.currentState.rebuild((b) => void (b.updateTask = task))),
-    );
+    this.updates.follow(this.interactor.update(todo));
   }
 
   private onRestoreTodo(todo: TodoEntity): void {

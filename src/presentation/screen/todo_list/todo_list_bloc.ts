@@ -35,6 +35,8 @@ export function filterTodos(filter: string, active: List<TodoEntity>): List<Todo
  * finishing and favouriting, and the store's sweep of passed reminders while it lives.
  */
 export class TodoListBloc extends Bloc<TodoListAction, TodoListState> {
+  /** The newest add, finish or favourite's store task. */
+  private readonly diskAccess = this.latestOperation<Task>((task) => this.emit(this.currentState.rebuild((b) => void (b.diskAccessTask = task))));
   /** Only the last started operation is observed. */
 
   constructor(private readonly interactor: TodoInteractor) {
@@ -108,12 +110,6 @@ export class TodoListBloc extends Bloc<TodoListAction, TodoListState> {
 
   /** Records `tasks` into `diskAccessTask`, dropping the observation of the operation before. */
   private observe(tasks: Observable<Task>): void {
-    this.followLatest('diskAccess', tasks, (task) => {
-      this.emit(
-        this.currentState.rebuild((builder) => {
-          builder.diskAccessTask = task;
-        }),
-      );
-    });
+    this.diskAccess.follow(tasks);
   }
 }

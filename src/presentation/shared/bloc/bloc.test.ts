@@ -1,4 +1,4 @@
-import { config, interval, Subject, type Observable } from 'rxjs';
+import { config, interval, Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineRecord, required, type Rec } from '../../../domain/value_record';
 import { Bloc } from './bloc';
@@ -27,9 +27,8 @@ class CounterBloc extends Bloc<Action, CountState> {
     this.track(subscription);
   }
 
-  follow(slot: string, values: Observable<number>): void {
-    this.followLatest(slot, values, (count) => this.emit(new CountRecord.Record({ count })));
-  }
+  readonly counts = this.latestOperation<number>((count) => this.emit(new CountRecord.Record({ count })));
+  readonly additions = this.latestOperation<number>((by) => this.emit(new CountRecord.Record({ count: this.currentState.count + by })));
 
   publishLater(count: number): Promise<void> {
     return Promise.resolve().then(() => this.emit(new CountRecord.Record({ count })));
@@ -195,14 +194,14 @@ describe('Bloc retire (its screen is closing)', () => {
     const bloc = new CounterBloc();
     bloc.startTicking();
     const followed = new Subject<number>();
-    bloc.follow('save', followed);
+    bloc.counts.follow(followed);
     await vi.advanceTimersByTimeAsync(1000);
     bloc.retire();
     await vi.advanceTimersByTimeAsync(5000);
     expect(bloc.handled).toEqual(['tick']);
     expect(followed.observed).toBe(false);
     bloc.startTicking();
-    bloc.follow('save', followed);
+    bloc.counts.follow(followed);
     expect(followed.observed).toBe(false);
     await vi.advanceTimersByTimeAsync(5000);
     expect(bloc.handled).toEqual(['tick']);
@@ -221,24 +220,40 @@ describe('Bloc retire (its screen is closing)', () => {
   });
 });
 
-describe('followLatest', () => {
-  it('follows only the newest stream of a slot, ends quietly on an error, and stops at dispose', () => {
+describe('latestOperation', () => {
+  it('follows only the newest stream of a kind, ends quietly on an error, and stops at dispose', () => {
     const bloc = new CounterBloc();
     const first = new Subject<number>();
     const second = new Subject<number>();
-    bloc.follow('save', first);
+    bloc.counts.follow(first);
     first.next(1);
-    bloc.follow('save', second);
+    bloc.counts.follow(second);
+    expect(first.observed).toBe(false);
     first.next(99);
     expect(bloc.initialState.count).toBe(1);
     second.next(2);
     expect(bloc.initialState.count).toBe(2);
     expect(() => second.error(new Error('store gone'))).not.toThrow();
     const third = new Subject<number>();
-    bloc.follow('save', third);
+    bloc.counts.follow(third);
+    third.next(5);
+    expect(bloc.initialState.count).toBe(5);
     bloc.dispose();
     third.next(3);
-    expect(bloc.initialState.count).toBe(2);
+    expect(bloc.initialState.count).toBe(5);
     expect(third.observed).toBe(false);
+  });
+
+  it('keeps kinds apart: a new operation of one kind leaves the other kind followed', () => {
+    const bloc = new CounterBloc();
+    const count = new Subject<number>();
+    const addition = new Subject<number>();
+    bloc.counts.follow(count);
+    bloc.additions.follow(addition);
+    count.next(10);
+    addition.next(1);
+    expect(bloc.initialState.count).toBe(11);
+    expect(count.observed && addition.observed).toBe(true);
+    bloc.dispose();
   });
 });

@@ -1,10 +1,13 @@
 import {
   asapScheduler,
   BehaviorSubject,
+  catchError,
   distinctUntilChanged,
+  EMPTY,
   observeOn,
   Subject,
   Subscription,
+  switchAll,
   type Observable,
 } from 'rxjs';
 import { valuesEqual } from '../../../domain/value_record';
@@ -12,6 +15,12 @@ import { valuesEqual } from '../../../domain/value_record';
 /** An input that queues values. */
 export interface Sink<T> {
   add(value: T): void;
+}
+
+/** One kind of operation of a bloc, of which only the newest reports. */
+export interface LatestOperation<T> {
+  /** Follows `values`, dropping the operation of this kind followed before. */
+  follow(values: Observable<T>): void;
 }
 
 /**
@@ -26,7 +35,6 @@ export abstract class Bloc<A, S> {
   private readonly subscriptions = new Subscription();
   private disposed = false;
   private retired = false;
-  private readonly latest = new Map<string, Subscription>();
 
   readonly actions: Sink<A> = {
     add: (action: A) => {
@@ -71,15 +79,15 @@ export abstract class Bloc<A, S> {
   }
 
   /**
-   * Follows `values` into `next`, dropping whatever this bloc followed before under
-   * the same `slot`: only the newest operation of a kind reports into the state.
-   * An error ends the stream quietly (a failed save arrives as a failed task).
+   * A kind of operation whose values go to `report`, only from the newest one followed:
+   * an earlier operation still runs, but its late results would overwrite newer ones.
+   * An error ends that operation's stream quietly (a failed save arrives as a failed task).
    */
-  protected followLatest<T>(slot: string, values: Observable<T>, next: (value: T) => void): void {
-    this.latest.get(slot)?.unsubscribe();
-    const subscription = values.subscribe({ next, error: () => undefined });
-    this.latest.set(slot, subscription);
-    this.track(subscription);
+  protected latestOperation<T>(report: (value: T) => void): LatestOperation<T> {
+    const operations = new Subject<Observable<T>>();
+    // switchAll: a newer operation of this kind unsubscribes the one before.
+    this.track(operations.pipe(switchAll()).subscribe(report));
+    return { follow: (values) => operations.next(values.pipe(catchError(() => EMPTY))) };
   }
 
   protected abstract onAction(action: A): void;
