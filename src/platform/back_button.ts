@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import { usePageOnTop } from './page_status';
 
 /**
@@ -108,14 +108,11 @@ export function addBackHandler(priority: number, handler: BackHandler): () => vo
  * `handler` is always the one called.
  */
 export function useBackHandler(handler: BackHandler, priority: number, enabled = true): void {
-  const latest = useRef(handler);
+  const handle = useEffectEvent(() => handler());
   const onTop = usePageOnTop();
-  useEffect(() => {
-    latest.current = handler;
-  });
   const active = enabled && onTop;
   useEffect(() => {
     if (!active) return undefined;
-    return addBackHandler(priority, () => latest.current());
+    return addBackHandler(priority, () => handle());
   }, [priority, active]);
 }

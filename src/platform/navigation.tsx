@@ -31,7 +31,7 @@ function setPages(next: readonly PageEntry[]): void {
   const open = pages.some((page) => !page.closing);
   if (open && !removeBackHandler) {
     removeBackHandler = addBackHandler(BackPriority.page, () => {
-      pop();
+      pageStack.pop();
     });
   } else if (!open && removeBackHandler) {
     removeBackHandler();
@@ -39,7 +39,8 @@ function setPages(next: readonly PageEntry[]): void {
   }
 }
 
-export const navigator = {
+/** The one stack of full pages over the home page. */
+export const pageStack = {
   push<R = void>(element: ReactNode): Promise<R | undefined> {
     return new Promise<R | undefined>((resolve) => {
       const entry: PageEntry = {
@@ -72,7 +73,6 @@ export const navigator = {
   },
 };
 
-export const pop = (result?: unknown): void => navigator.pop(result);
 
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);

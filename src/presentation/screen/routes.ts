@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { TodoEntity } from '../../domain/entity/todo_entity';
-import { navigator } from '../../platform/navigation';
+import { pageStack } from '../../platform/navigation';
 import type { EditResume } from '../shared/helper/camera_restore';
 
 /**
@@ -29,27 +29,27 @@ function pages(): ScreenPages {
 }
 
 export async function showCalendar(): Promise<void> {
-  await navigator.push(await pages().calendar());
+  await pageStack.push(await pages().calendar());
 }
 
 export async function showAllTodos(): Promise<void> {
-  await navigator.push(await pages().allTodos());
+  await pageStack.push(await pages().allTodos());
 }
 
 export async function showArchive(): Promise<void> {
-  await navigator.push(await pages().archive());
+  await pageStack.push(await pages().archive());
 }
 
 export async function showDataSync(): Promise<void> {
-  await navigator.push(await pages().dataSync());
+  await pageStack.push(await pages().dataSync());
 }
 
 /** `resumeEdit` opens the item's edit screen at once, going on with that working copy. */
 export async function showTodoDetail(todo: TodoEntity, editable: boolean, resumeEdit?: EditResume): Promise<void> {
-  await navigator.push(await pages().todoDetail(todo, editable, resumeEdit));
+  await pageStack.push(await pages().todoDetail(todo, editable, resumeEdit));
 }
 
 /** Resolves with the edited item, or undefined when editing was left without saving. */
 export async function showTodoEdit(todo: TodoEntity, resume?: EditResume): Promise<TodoEntity | undefined> {
-  return navigator.push<TodoEntity>(await pages().todoEdit(todo, resume));
+  return pageStack.push<TodoEntity>(await pages().todoEdit(todo, resume));
 }

@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { notificationManager, sharedDependencies } from '../../../dependencies';
 import type { TodoEntity } from '../../../domain/entity/todo_entity';
-import { navigator } from '../../../platform/navigation';
+import { pageStack } from '../../../platform/navigation';
 import { now } from '../../../utils/clock';
 import { useBloc, useBlocState } from '../../shared/bloc/use_bloc';
 import type { EditResume } from '../../shared/helper/camera_restore';
@@ -47,12 +47,12 @@ export function TodoDetailScreen({ todo, editable, resumeEdit }: TodoDetailScree
     const { operation, reschedule } = restoreChoice(current, now());
     if (reschedule) void scheduleNotification(notificationManager(), current).catch(() => undefined);
     bloc.actions.add(new PerformOnTodo(current, operation));
-    navigator.pop();
+    pageStack.pop();
   };
 
   const remove = (current: TodoEntity) => {
     bloc.actions.add(new PerformOnTodo(current, Operation.delete));
-    navigator.pop();
+    pageStack.pop();
   };
 
   const bottom = editable ? (

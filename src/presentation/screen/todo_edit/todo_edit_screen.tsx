@@ -4,7 +4,7 @@ import type { TodoEntity } from '../../../domain/entity/todo_entity';
 import { BackPriority, useBackHandler } from '../../../platform/back_button';
 import { vibrateShort } from '../../../platform/haptics';
 import { pickImage, type ImageSource } from '../../../platform/image_picker';
-import { navigator } from '../../../platform/navigation';
+import { pageStack } from '../../../platform/navigation';
 import { isBlank } from '../../../utils/string_utils';
 import { useBloc, useBlocState } from '../../shared/bloc/use_bloc';
 import { cameraDraft, type EditResume } from '../../shared/helper/camera_restore';
@@ -77,7 +77,7 @@ export function TodoEditScreen({ todo, resume }: TodoEditScreenProps): ReactNode
     const change = reminderChange(todo, s.todo);
     if (change === 'cancel') void cancelNotification(notificationManager(), s.todo).catch(ignoreFailure);
     else if (change === 'schedule') void scheduleNotification(notificationManager(), s.todo).catch(ignoreFailure);
-    navigator.pop(s.todo);
+    pageStack.pop(s.todo);
   };
 
   return (

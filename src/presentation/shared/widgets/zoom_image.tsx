@@ -1,7 +1,7 @@
-import { navigator } from '../../../platform/navigation';
+import { pageStack } from '../../../platform/navigation';
 
 /** Opens a full page holding only the zoomable picture; the back action returns. */
 export async function zoomImage(url: string): Promise<void> {
   const { ZoomViewer } = await import('./zoom_viewer');
-  await navigator.push(<ZoomViewer src={url} />);
+  await pageStack.push(<ZoomViewer src={url} />);
 }
