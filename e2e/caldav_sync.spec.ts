@@ -11,12 +11,14 @@ import {
   syncNow,
   syncSection,
   syncStatus,
+  storageHolds,
   tovikCalendar,
   turnCarouselTo,
   typeAccount,
   type CalDavAccount,
 } from './support/caldav';
 import { pendingTexts } from './support/pending_reminders';
+import { settled } from './support/screens';
 import { localDateTime, normalizedDay, readPreferences, readStoredTodos, seedPreferences, storedTodo } from './support/seed';
 
 // Each test has a Radicale of its own; two browser contexts are two devices.
@@ -56,9 +58,15 @@ const oldTask = storedTodo({ name: '旧任务', status: 'finished', addedDate: l
 const byName = async (page: Page) => new Map((await readStoredTodos(page)).map((item) => [item.name, item]));
 const storedNames = async (page: Page) => (await readStoredTodos(page)).map((item) => item.name).sort();
 
+/** The top page's own back button (top left), as a person taps it; pages below stay mounted. */
+async function back(page: Page): Promise<void> {
+  await settled(page);
+  await page.getByRole('button', { name: '返回' }).filter({ visible: true }).last().click();
+}
+
 /** Back from the data page to home, then the list of all items. */
 async function openList(page: Page): Promise<void> {
-  await page.goBack();
+  await back(page);
   await turnCarouselTo(page, '显示所有活动的待办事项', 'left');
   await page.getByRole('button', { name: '所有待办事项' }).click();
   await expect(page.getByRole('heading', { name: '所有待办事项' })).toBeVisible();
@@ -76,12 +84,24 @@ async function rename(page: Page, from: string, to: string): Promise<void> {
   await page.getByRole('textbox', { name: '名称' }).fill(to);
   await page.getByRole('button', { name: '保存' }).click();
   await expect(page.getByRole('heading', { name: '待办事项的详情' })).toBeVisible();
-  await page.goBack();
+  await back(page);
   await expect(page.getByRole('heading', { name: '所有待办事项' })).toBeVisible();
 }
 
 async function toggleFavorite(page: Page, name: string): Promise<void> {
   await listRow(page, name).getByRole('button', { name: /收藏/ }).click();
+}
+
+/** Both devices connected: the first with `todos`, the second starting empty; gives the second. */
+async function twoDevices(page: Page, browser: Browser, baseURL: string | undefined, todos: string[]): Promise<Page> {
+  await seedPreferences(page, { todos });
+  await openSyncSection(page);
+  await connect(page, account);
+  const other = await otherDevice(browser, baseURL);
+  await other.goto('/');
+  await openSyncSection(other);
+  await connect(other, account);
+  return other;
 }
 
 /** The app's own change-triggered sync, a few seconds after a change. */
@@ -101,6 +121,8 @@ test.describe('sync through a CalDAV server', () => {
     await page.screenshot({ path: 'screenshots/caldav_sync_connected.png' });
     expect(await tovikCalendar(account)).toBeDefined();
     expect((await serverTodos(account)).length).toBe(3);
+    // The password is kept, but nowhere in storage as its text or its bytes.
+    expect(await storageHolds(page, account.password)).toBe(false);
 
     const other = await otherDevice(browser, baseURL);
     await other.goto('/');
@@ -141,13 +163,7 @@ test.describe('sync through a CalDAV server', () => {
 
   test('edits on both devices: different fields are both kept, the later edit of one field wins, a deletion arrives', async ({ page, browser, baseURL }) => {
     test.slow(); // two devices, each sync a round trip to the server
-    await seedPreferences(page, { todos: [running, reading, oldTask] });
-    await openSyncSection(page);
-    await connect(page, account);
-    const other = await otherDevice(browser, baseURL);
-    await other.goto('/');
-    await openSyncSection(other);
-    await connect(other, account);
+    const other = await twoDevices(page, browser, baseURL, [running, reading, oldTask]);
 
     // Different fields of 跑步: a favourite here, a new name there. One field of 读书: renamed on
     // both, the other device later.
@@ -162,7 +178,7 @@ test.describe('sync through a CalDAV server', () => {
     await rename(other, '读书', '读书（那台）');
     await syncedSoon(other, otherBefore);
     // The first device reads what the other sent.
-    await page.goBack();
+    await back(page);
     await openSyncSection(page);
     await syncNow(page);
 
@@ -174,7 +190,7 @@ test.describe('sync through a CalDAV server', () => {
     }
 
     // Deleted on the first device (archive → detail → 删除): gone on the other after its sync.
-    await page.goBack();
+    await back(page);
     await turnCarouselTo(page, '显示所有活动的待办事项', 'left');
     await page.getByRole('button', { name: '所有待办事项' }).click();
     await page.getByRole('button', { name: '存档' }).tap();
@@ -183,7 +199,7 @@ test.describe('sync through a CalDAV server', () => {
     await page.getByRole('button', { name: '删除' }).click();
     await expect(page.getByRole('heading', { name: '存档' })).toBeVisible();
     await syncedSoon(page, deleteBefore);
-    await other.goBack();
+    await back(other);
     await openSyncSection(other);
     await syncNow(other);
     expect(await storedNames(other)).toEqual(['晨跑', '读书（那台）']);
@@ -192,18 +208,11 @@ test.describe('sync through a CalDAV server', () => {
 
   test('a change made offline is kept and reaches the other device once back online', async ({ page, context, browser, baseURL }) => {
     test.slow(); // two devices, each sync a round trip to the server
-    await seedPreferences(page, { todos: [running] });
-    await openSyncSection(page);
-    await connect(page, account);
-    const other = await otherDevice(browser, baseURL);
-    await other.goto('/');
-    await openSyncSection(other);
-    await connect(other, account);
-
-    await context.setOffline(true);
+    const other = await twoDevices(page, browser, baseURL, [running]);
     await openList(page);
+    await context.setOffline(true);
     await toggleFavorite(page, '跑步');
-    await page.goBack();
+    await back(page);
     await openSyncSection(page);
     await expect(syncStatus(page)).toHaveText('离线，稍后同步', { timeout: 10_000 });
     expect((await byName(page)).get('跑步')?.isFavorite).toBe(true);
@@ -216,8 +225,9 @@ test.describe('sync through a CalDAV server', () => {
     expect((await byName(other)).get('跑步')?.isFavorite).toBe(true);
   });
 
-  test('a wrong password, a server without CORS headers and a plain-http address give their messages and change nothing', async ({ page }) => {
+  test('a wrong password, a server without CORS headers, a plain-http address and hidden ETags give their messages and change nothing', async ({ page }) => {
     const withoutCors = await startAccount({ cors: false });
+    const hidingEtags = await startAccount({ exposeEtag: false });
     try {
       await seedPreferences(page, { todos: [running] });
       await openSyncSection(page);
@@ -235,8 +245,16 @@ test.describe('sync through a CalDAV server', () => {
       expect(await storedNames(page)).toEqual(['跑步']);
       expect(await tovikCalendar(account)).toBeUndefined();
       expect(await tovikCalendar(withoutCors)).toBeUndefined();
+
+      // A server that hides the ETag of a write from the page: a setup message, no unguarded writes.
+      await typeAccount(page, hidingEtags.url, hidingEtags.user, hidingEtags.password);
+      await expect(syncStatus(page)).toContainText('同步已停止', { timeout: 10_000 });
+      await expect(syncStatus(page)).toContainText('Access-Control-Expose-Headers');
+      expect(await storedNames(page)).toEqual(['跑步']);
+      expect((await serverTodos(hidingEtags)).length).toBe(1);
     } finally {
       await withoutCors.server.stop();
+      await hidingEtags.server.stop();
     }
   });
 

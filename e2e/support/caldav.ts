@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { startRadicale, type RadicaleServer } from '../../scripts/lib/radicale.mjs';
+import { settled } from './screens';
 import { readPreferences } from './seed';
 import { swipeElement } from './touch';
 
@@ -12,8 +13,8 @@ export interface CalDavAccount {
   readonly password: string;
 }
 
-export async function startAccount(options: { cors?: boolean } = {}): Promise<CalDavAccount> {
-  const server = await startRadicale({ cors: options.cors ?? true });
+export async function startAccount(options: { cors?: boolean; exposeEtag?: boolean } = {}): Promise<CalDavAccount> {
+  const server = await startRadicale(options);
   const user = `user${randomBytes(3).toString('hex')}`;
   const password = `密码-${randomBytes(6).toString('hex')}`;
   server.addUser(user, password);
@@ -86,6 +87,8 @@ export async function openSyncSection(page: Page): Promise<void> {
 /** Swipes the home carousel until the card with `text` is the current one (the carousel keeps its page). */
 export async function turnCarouselTo(page: Page, text: string, direction: 'left' | 'right'): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Tovik' })).toBeVisible();
+  // A page closing over home takes the touches until it has gone.
+  await settled(page);
   const shown = page.locator('main').getByText(text);
   for (let turn = 0; turn < 3 && !(await shown.isVisible()); turn += 1) {
     await swipeElement(page, page.getByRole('region', { name: '菜单' }), direction, 180, { durationMs: 250 });
@@ -128,4 +131,50 @@ export async function syncNow(page: Page): Promise<void> {
   await syncSection(page).getByRole('button', { name: '立即同步' }).click();
   await syncedAfter(page, before);
   await expect(syncStatus(page)).toHaveText('已同步');
+}
+
+/**
+ * Whether `secret` can be found in the page's storage: any text in the preferences, and the
+ * UTF-8 bytes of any value in the secrets database.
+ */
+export async function storageHolds(page: Page, secret: string): Promise<boolean> {
+  return page.evaluate(async (text) => {
+    const bytes = new TextEncoder().encode(text);
+    const holds = (value: unknown): boolean => {
+      if (typeof value === 'string') return value.includes(text);
+      if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
+        const view = value instanceof ArrayBuffer ? new Uint8Array(value) : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+        outer: for (let start = 0; start + bytes.length <= view.length; start += 1) {
+          for (let index = 0; index < bytes.length; index += 1) if (view[start + index] !== bytes[index]) continue outer;
+          return true;
+        }
+        return false;
+      }
+      if (Array.isArray(value)) return value.some(holds);
+      if (typeof value === 'object' && value !== null) return Object.values(value).some(holds);
+      return false;
+    };
+    const values = (database: string, store: string) =>
+      new Promise<unknown[]>((resolve) => {
+        const request = indexedDB.open(database);
+        request.onerror = () => resolve([]);
+        request.onsuccess = () => {
+          const db = request.result;
+          if (!db.objectStoreNames.contains(store)) {
+            db.close();
+            resolve([]);
+            return;
+          }
+          const all = db.transaction(store).objectStore(store).getAll();
+          all.onsuccess = () => {
+            db.close();
+            resolve(all.result);
+          };
+          all.onerror = () => resolve([]);
+        };
+      });
+    const stored = [...(await values('tovik', 'preferences')), ...(await values('tovik-secrets', 'secrets'))];
+    const local = Object.values(localStorage);
+    return stored.some(holds) || local.some(holds);
+  }, secret);
 }

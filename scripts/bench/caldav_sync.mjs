@@ -8,6 +8,7 @@
 // plain .ics files in a folder per calendar); the device gets them by connecting.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { swipe } from '../lib/bench_support.mjs';
 import { startRadicale } from '../lib/radicale.mjs';
 
 const COUNT = 1000;
@@ -78,19 +79,6 @@ function storedItems(count) {
 }
 
 const authorization = `Basic ${Buffer.from(`${USER}:${PASSWORD}`, 'utf8').toString('base64')}`;
-
-async function swipe(page, from, to) {
-  const cdp = await page.context().newCDPSession(page);
-  const point = (x, y) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });
-  for (let step = 1; step <= 10; step += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 25));
-    const t = step / 10;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(from.x + (to.x - from.x) * t, from.y + (to.y - from.y) * t) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 /** Home → settings card → "数据" → the sync section. */
 async function openSyncSection(page) {

@@ -4,6 +4,7 @@
 // - the longest task on the page's thread during each (target: none over 200 ms), also with the
 //   CPU slowed down 4 times.
 import { readFileSync } from 'node:fs';
+import { swipe } from '../lib/bench_support.mjs';
 
 const ITEMS = 10_000;
 const PICTURES = 100;
@@ -70,19 +71,6 @@ function recordLongTasks() {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
   }).observe({ type: 'longtask', buffered: true });
-}
-
-async function swipe(page, from, to) {
-  const cdp = await page.context().newCDPSession(page);
-  const point = (x, y) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });
-  for (let step = 1; step <= 10; step += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 25));
-    const t = step / 10;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(from.x + (to.x - from.x) * t, from.y + (to.y - from.y) * t) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 async function openDataPage(page, appUrl, throttle) {

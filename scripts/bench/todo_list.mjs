@@ -3,6 +3,8 @@
 // - adding an item: from the tap on "新增" until the first frame that shows the new row;
 // - scrolling the 10,000 items from top to bottom at 8,000 px/s: the length of every frame meanwhile
 //   (target: no frame longer than 50 ms).
+import { swipe } from '../lib/bench_support.mjs';
+
 const RUNS = 12;
 const SIZES = [100, 10_000];
 /** Scrolling speed in px/ms: a hard fling on a phone (Android's fastest fling is 8,000 dp/s), kept up from top to bottom. */
@@ -31,23 +33,6 @@ function storedItems(count) {
     );
   }
   return texts;
-}
-
-/** One touch swipe through CDP (Playwright's touchscreen only taps). */
-async function swipe(page, from, to) {
-  const cdp = await page.context().newCDPSession(page);
-  const point = (x, y) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });
-  for (let step = 1; step <= 10; step += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 25));
-    const t = step / 10;
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: point(from.x + (to.x - from.x) * t, from.y + (to.y - from.y) * t),
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 /** Page side: from the next click until the first frame in which `selector` matches a drawn element. */

@@ -1,7 +1,6 @@
 export declare const RADICALE_PYTHON: string;
 export declare function hasRadicale(): boolean;
 export declare function apr1Hash(password: string, salt?: string): string;
-export declare function freePort(): Promise<number>;
 export interface RadicaleServer {
   readonly url: string;
   readonly port: number;
@@ -14,5 +13,6 @@ export interface RadicaleServer {
 export declare function startRadicale(options?: {
   cors?: boolean;
   allowOrigin?: string;
+  exposeEtag?: boolean;
   prepareStorage?: (folder: string) => void | Promise<void>;
 }): Promise<RadicaleServer>;

@@ -3,9 +3,9 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { appendFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freePort } from './bench_support.mjs';
 
 /** Debian's python, which has the radicale module (the first python3 on PATH may not). */
 export const RADICALE_PYTHON = '/usr/bin/python3';
@@ -57,23 +57,11 @@ export function apr1Hash(password, salt = randomBytes(6).toString('base64').repl
   return `$apr1$${salt}$${encoded}`;
 }
 
-/** A port nobody listens on right now. */
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-const corsHeaders = (origin) => `
+const corsHeaders = (origin, exposeEtag) => `
 Access-Control-Allow-Origin = ${origin}
 Access-Control-Allow-Methods = GET, HEAD, POST, PUT, DELETE, OPTIONS, PROPFIND, PROPPATCH, REPORT, MKCOL, MKCALENDAR, MOVE, COPY
 Access-Control-Allow-Headers = Authorization, Content-Type, Depth, If-Match, If-None-Match, Prefer, Brief, X-Requested-With
-Access-Control-Expose-Headers = ETag, DAV, Location, Content-Type, Content-Length
+Access-Control-Expose-Headers = ${exposeEtag ? 'ETag, ' : ''}DAV, Location, Content-Type, Content-Length
 Vary = Origin
 `;
 
@@ -95,10 +83,11 @@ async function waitUntilAnswering(url, child, timeoutMs) {
  * Starts Radicale on a free local port.
  * `cors`: send the headers a page on another origin needs (default true);
  * `allowOrigin`: the allowed origin (default "*");
+ * `exposeEtag`: let the page read the ETag header (default true);
  * `prepareStorage(folder)`: called before the start to fill the storage folder.
  * Resolves with { url, port, folder, storageFolder, addUser(name, password), stop() }.
  */
-export async function startRadicale({ cors = true, allowOrigin = '*', prepareStorage } = {}) {
+export async function startRadicale({ cors = true, allowOrigin = '*', exposeEtag = true, prepareStorage } = {}) {
   if (!hasRadicale()) throw new Error('radicale is not installed (Debian: apt-get install radicale)');
   const folder = mkdtempSync(join(tmpdir(), 'tovik-radicale-'));
   const storageFolder = join(folder, 'collections');
@@ -126,7 +115,7 @@ type = none
 level = warning
 mask_passwords = True
 [headers]
-${cors ? corsHeaders(allowOrigin) : ''}`,
+${cors ? corsHeaders(allowOrigin, exposeEtag) : ''}`,
   );
   const child = spawn(RADICALE_PYTHON, ['-m', 'radicale', '--config', config], {
     stdio: ['ignore', 'ignore', 'pipe'],

@@ -47,6 +47,10 @@ export function raiseBack(): boolean {
 
 function syncGuard(): void {
   if (typeof window === 'undefined' || Capacitor.isNativePlatform()) return;
+  // Our own back is still on its way, and it lands on the entry it was aimed at when called:
+  // a guard pushed meanwhile (a dialog closing as the page it opens comes in) would be left
+  // behind, and the next back would leave the app. Decided again once it has landed.
+  if (ignoreNextPop) return;
   const wanted = entries.size > 0;
   if (wanted && !guarded) {
     history.pushState({ tovikGuard: true }, '');
@@ -71,6 +75,7 @@ function install(): void {
     window.addEventListener('popstate', () => {
       if (ignoreNextPop) {
         ignoreNextPop = false;
+        syncGuard();
         return;
       }
       guarded = false;

@@ -37,6 +37,7 @@ const NAMESPACES = { 'xmlns:d': 'DAV:', 'xmlns:c': 'urn:ietf:params:xml:ns:calda
 const TODO_FILTER = {
   'c:comp-filter': { _attributes: { name: 'VCALENDAR' }, 'c:comp-filter': { _attributes: { name: 'VTODO' } } },
 };
+const OBJECT_PROPS = { 'd:getetag': {}, 'c:calendar-data': {} };
 /** Resources asked for in one calendar-multiget. */
 const MULTIGET_BATCH = 100;
 
@@ -198,55 +199,36 @@ export class CalDavClient {
 
   /** Every to-do in the calendar, with its text (a calendar-query for VTODO). */
   async allTodos(calendar: string): Promise<RemoteObject[]> {
-    const { davRequest } = await loadTsdav();
-    const answers = await this.request(() =>
-      davRequest({
-        url: calendar,
-        init: {
-          method: 'REPORT',
-          namespace: 'c',
-          headers: { ...this.headers(), depth: '1' },
-          body: {
-            'calendar-query': {
-              _attributes: NAMESPACES,
-              'd:prop': { 'd:getetag': {}, 'c:calendar-data': {} },
-              filter: TODO_FILTER,
-            },
-          },
-        },
-        fetch: this.fetchFn,
+    return this.objectsOf(
+      await this.report(calendar, {
+        'calendar-query': { _attributes: NAMESPACES, 'd:prop': OBJECT_PROPS, filter: TODO_FILTER },
       }),
     );
-    return this.objectsOf(answers);
   }
 
   /** The resources at `hrefs` with their texts; those gone from the server are left out. */
   async fetchObjects(calendar: string, hrefs: readonly string[]): Promise<RemoteObject[]> {
-    const { davRequest } = await loadTsdav();
     const objects: RemoteObject[] = [];
     for (let start = 0; start < hrefs.length; start += MULTIGET_BATCH) {
       const paths = hrefs.slice(start, start + MULTIGET_BATCH).map((href) => new URL(href).pathname);
-      const answers = await this.request(() =>
-        davRequest({
-          url: calendar,
-          init: {
-            method: 'REPORT',
-            namespace: 'c',
-            headers: { ...this.headers(), depth: '1' },
-            body: {
-              'calendar-multiget': {
-                _attributes: NAMESPACES,
-                'd:prop': { 'd:getetag': {}, 'c:calendar-data': {} },
-                'd:href': paths,
-              },
-            },
-          },
-          fetch: this.fetchFn,
-        }),
-      );
+      const answers = await this.report(calendar, {
+        'calendar-multiget': { _attributes: NAMESPACES, 'd:prop': OBJECT_PROPS, 'd:href': paths },
+      });
       objects.push(...this.objectsOf(answers));
     }
     return objects;
+  }
+
+  /** A CalDAV REPORT of depth 1 on the calendar. */
+  private async report(calendar: string, body: Record<string, unknown>): Promise<DAVResponse[]> {
+    const { davRequest } = await loadTsdav();
+    return this.request(() =>
+      davRequest({
+        url: calendar,
+        init: { method: 'REPORT', namespace: 'c', headers: { ...this.headers(), depth: '1' }, body },
+        fetch: this.fetchFn,
+      }),
+    );
   }
 
   private objectsOf(answers: readonly DAVResponse[]): RemoteObject[] {
