@@ -2,7 +2,8 @@
 // - export: from the tap on "导出备份" until the file is handed over (the download starts);
 // - restore into a fresh profile: from choosing the file until the summary shows;
 // - the longest task on the page's thread during each (target: none over 200 ms), also with the
-//   CPU slowed down 4 times.
+//   CPU slowed down 4 times;
+// - the same for a calendar file of the 10,000 items: export, and import into a fresh profile.
 import { readFileSync } from 'node:fs';
 import { swipe } from '../lib/bench_support.mjs';
 
@@ -151,7 +152,32 @@ export default {
         rows.restoreTask.push(restoreTask);
       }
     }
-    const worst = Math.max(...rows.exportTask, ...rows.restoreTask);
+    const calendar = { export: [], import: [], exportTask: [], importTask: [] };
+    for (let run = 0; run < 2; run += 1) {
+      const source = await newPage();
+      await seedPreferences(source, appUrl, { todos: texts });
+      await openDataPage(source, appUrl, 1);
+      let started = Date.now();
+      const [download] = await Promise.all([source.waitForEvent('download', { timeout: 300_000 }), source.getByRole('button', { name: '导出日历文件' }).click()]);
+      calendar.export.push(Date.now() - started);
+      const path = await download.path();
+      await closeMessage(source);
+      calendar.exportTask.push(await longestTask(source));
+      const target = await newPage();
+      await seedPreferences(target, appUrl, {});
+      await openDataPage(target, appUrl, 1);
+      const [chooser] = await Promise.all([target.waitForEvent('filechooser'), target.getByRole('button', { name: '导入日历文件' }).click()]);
+      started = Date.now();
+      await chooser.setFiles(path);
+      const summary = await closeMessage(target);
+      calendar.import.push(Date.now() - started);
+      calendar.importTask.push(await longestTask(target));
+      if (!summary.includes(`已导入 ${ITEMS} 项`)) throw new Error(`import summary: ${summary}`);
+      log(`  calendar run ${run + 1}: export ${calendar.export.at(-1)} ms, import ${calendar.import.at(-1)} ms, longest task ${calendar.exportTask.at(-1).toFixed(0)} / ${calendar.importTask.at(-1).toFixed(0)} ms`);
+      await target.context().close();
+      await source.context().close();
+    }
+    const worst = Math.max(...rows.exportTask, ...rows.restoreTask, ...calendar.exportTask, ...calendar.importTask);
     const worst4x = Math.max(...rows.exportTask4x, ...rows.restoreTask4x);
     log(`  longest task: ${worst.toFixed(0)} ms (${worst <= LONG_TASK_MS ? 'ok' : 'MISSED'}), CPU 4× slower ${worst4x.toFixed(0)} ms (target ${LONG_TASK_MS} ms)`);
     return [
@@ -161,6 +187,10 @@ export default {
       { name: 'backup restore, longest task', unit: 'ms', samples: rows.restoreTask },
       { name: 'backup export, longest task, CPU 4×', unit: 'ms', samples: rows.exportTask4x },
       { name: 'backup restore, longest task, CPU 4×', unit: 'ms', samples: rows.restoreTask4x },
+      { name: 'calendar export, 10,000 items', unit: 'ms', samples: calendar.export },
+      { name: 'calendar import, 10,000 items', unit: 'ms', samples: calendar.import },
+      { name: 'calendar export, longest task', unit: 'ms', samples: calendar.exportTask },
+      { name: 'calendar import, longest task', unit: 'ms', samples: calendar.importTask },
     ];
   },
 };

@@ -65,6 +65,13 @@ describe('backup archive', () => {
     expect(content.pictures.get('pictures/2.jpeg')).toEqual(small);
   });
 
+  it('carries item texts that are compressed in several slices, with pauses between', async () => {
+    const many = Array.from({ length: 10_000 }, (_, i) => `{"name":"待办事项 ${i}","description":"${'描述'.repeat(40)}"}`);
+    const slowPause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+    const parts = await buildBackup({ exportedAt: '', texts: many, theme: undefined, pictures: [] }, { pause: slowPause });
+    expect((await readBackup(joined(parts))).texts).toEqual(many);
+  });
+
   it('reads a backup without theme or pictures', async () => {
     const content = await readBackup(minimal());
     expect(content.theme).toBeUndefined();

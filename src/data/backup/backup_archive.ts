@@ -52,11 +52,22 @@ export interface BuildProgress {
   readonly onProgress?: (done: number, total: number) => void;
 }
 
-const PICTURE_CHUNK = 256 * 1024;
+const SLICE_BYTES = 256 * 1024;
 const extensionOf = (path: string): string => {
   const extension = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
   return /^(jpe?g|png|gif|webp)$/.test(extension) ? extension : 'jpeg';
 };
+
+/** Hands `bytes` to a zip entry a slice at a time (its checksum is worked out on this thread), pausing between. */
+async function pushInSlices(entry: { push(chunk: Uint8Array, final?: boolean): void }, bytes: Uint8Array, pause: () => Promise<void>): Promise<void> {
+  for (let start = 0; ; start += SLICE_BYTES) {
+    const last = start + SLICE_BYTES >= bytes.length;
+    // A copy: the compressing entry hands each slice's buffer over to its worker.
+    entry.push(bytes.slice(start, start + SLICE_BYTES), last);
+    if (last) return;
+    await pause();
+  }
+}
 
 /**
  * Builds the backup as the parts of one file. The item texts are compressed off the
@@ -87,7 +98,7 @@ export async function buildBackup(
   if (content.theme !== undefined) stored(THEME_ENTRY, strToU8(content.theme));
   const todos = new AsyncZipDeflate(TODOS_ENTRY, { level: 6 });
   zip.add(todos);
-  todos.push(strToU8(JSON.stringify(content.texts)), true);
+  await pushInSlices(todos, strToU8(JSON.stringify(content.texts)), pause);
 
   const pictureMap: Record<string, string> = {};
   let index = 0;
@@ -102,12 +113,7 @@ export async function buildBackup(
     pictureMap[picture.imagePath] = name;
     const entry = new ZipPassThrough(name);
     zip.add(entry);
-    for (let start = 0; start < bytes.length || start === 0; start += PICTURE_CHUNK) {
-      const last = start + PICTURE_CHUNK >= bytes.length;
-      entry.push(bytes.subarray(start, start + PICTURE_CHUNK), last);
-      if (last) break;
-      await pause();
-    }
+    await pushInSlices(entry, bytes, pause);
   }
   stored(PICTURE_MAP_ENTRY, strToU8(JSON.stringify(pictureMap)));
   zip.end();
