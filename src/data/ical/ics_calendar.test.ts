@@ -122,3 +122,12 @@ describe('calendar files in slices', () => {
     expect(pauses).toBe(4);
   });
 });
+
+describe('calendar file layout', () => {
+  it('reads calendars written one after another in one file, in any letter case', () => {
+    const one = 'BEGIN:VCALENDAR\r\nBEGIN:VTODO\r\nUID:1\r\nSUMMARY:first\r\nEND:VTODO\r\nEND:VCALENDAR';
+    const two = 'begin:vcalendar\nbegin:vtodo\nuid:2\nsummary:second\nend:vtodo\nend:vcalendar\n';
+    const names = readCalendarText(`${one}\r\n${two}`, now).map((r) => (r.kind === 'item' ? r.item.name : '?'));
+    expect(names).toEqual(['first', 'second']);
+  });
+});

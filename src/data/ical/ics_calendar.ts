@@ -29,30 +29,29 @@ export function splitCalendar(text: string): SplitCalendar {
   const lines = text.replace(/^\uFEFF/, '').split(LINE_BREAK);
   const first = lines.findIndex((line) => line.trim() !== '');
   if (first < 0 || lines[first].trim().toUpperCase() !== 'BEGIN:VCALENDAR') throw new NotCalendarError('not an iCalendar file');
-  const header: string[] = [];
   const timezones: string[] = [];
   const vtodoTexts: string[] = [];
   let block: string[] | undefined;
   let blockKind = '';
   let depth = 0;
   for (const line of lines.slice(first + 1)) {
-    const upper = line.toUpperCase();
+    // Only BEGIN and END lines matter here; only their start is compared, case-blind.
+    const head = line.length > 3 && (line[0] === 'B' || line[0] === 'b' || line[0] === 'E' || line[0] === 'e') ? line.slice(0, 6).toUpperCase() : '';
+    const begins = head === 'BEGIN:';
+    const ends = head.startsWith('END:');
     if (depth === 0) {
-      if (upper.startsWith('BEGIN:')) {
-        blockKind = upper.slice('BEGIN:'.length).trim();
+      const kind = line.slice(begins ? 6 : 4).trim().toUpperCase();
+      // Calendars written one after another in one file are read as one.
+      if (begins && kind !== 'VCALENDAR') {
+        blockKind = kind;
         block = [line];
         depth = 1;
-      } else if (upper.startsWith('END:VCALENDAR')) {
-        depth = -1;
-      } else if (line !== '' && !upper.startsWith('VERSION:') && !upper.startsWith('PRODID:')) {
-        header.push(line);
       }
-      if (depth === -1) break;
       continue;
     }
     block?.push(line);
-    if (upper.startsWith('BEGIN:')) depth += 1;
-    else if (upper.startsWith('END:')) depth -= 1;
+    if (begins) depth += 1;
+    else if (ends) depth -= 1;
     if (depth === 0 && block) {
       if (blockKind === 'VTODO') vtodoTexts.push(block.join('\r\n'));
       else if (blockKind === 'VTIMEZONE') timezones.push(block.join('\r\n'));
