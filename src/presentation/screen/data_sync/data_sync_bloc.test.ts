@@ -23,12 +23,15 @@ function ports(overrides: Partial<TransferPorts> = {}): TransferPorts {
   };
 }
 
+/** The work loads its modules on first use, which can take seconds on a busy machine. */
+const eventually = (check: () => void) => vi.waitFor(check, { timeout: 10_000 });
+
 const file = (bytes: Uint8Array, size = bytes.length): ChosenFile => ({ name: 'f', size, bytes: async () => bytes });
 
 function watch(bloc: DataSyncBloc) {
   const seen: DataSyncState[] = [];
   bloc.state.subscribe((state) => seen.push(state));
-  const settled = () => vi.waitFor(() => {
+  const settled = () => eventually(() => {
     if (seen.at(-1)?.message === undefined) throw new Error('still running');
   });
   return { seen, settled };
@@ -42,7 +45,7 @@ describe('DataSyncBloc', () => {
     const { seen, settled } = watch(bloc);
     bloc.actions.add(new ExportBackup());
     bloc.actions.add(new ExportCalendar());
-    await vi.waitFor(() => expect(saveFile).toHaveBeenCalled());
+    await eventually(() => expect(saveFile).toHaveBeenCalled());
     expect(seen.at(-1)!.work).toBe(DataWork.exportBackup);
     release();
     await settled();
@@ -50,7 +53,7 @@ describe('DataSyncBloc', () => {
     expect(seen.at(-1)!.work).toBe(DataWork.none);
     expect(seen.at(-1)!.message!.title).toBe('备份已导出');
     bloc.actions.add(new DismissMessage());
-    await vi.waitFor(() => expect(seen.at(-1)!.message).toBeUndefined());
+    await eventually(() => expect(seen.at(-1)!.message).toBeUndefined());
   });
 
   it('says why a file is refused, and refuses one too large before reading it', async () => {
@@ -62,7 +65,7 @@ describe('DataSyncBloc', () => {
     bloc.actions.add(new DismissMessage());
     const bytes = vi.fn();
     bloc.actions.add(new RestoreBackup({ name: 'big.zip', size: 2 ** 40, bytes }));
-    await vi.waitFor(() => expect(seen.at(-1)!.message?.text).toMatch(/太大/));
+    await eventually(() => expect(seen.at(-1)!.message?.text).toMatch(/太大/));
     expect(bytes).not.toHaveBeenCalled();
   });
 
