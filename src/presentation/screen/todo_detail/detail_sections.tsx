@@ -8,7 +8,7 @@ import { imageFile } from '../../shared/widgets/image_file';
 import { TagChip } from '../../shared/widgets/tag_chips';
 import { TodoAvatar } from '../../shared/widgets/todo_tile';
 import { DateRow, Section, SectionLabel } from '../../shared/widgets/page_frame';
-import { LinkedText } from '../../shared/widgets/linked_text';
+import { LongLinkedText } from '../../shared/widgets/long_linked_text';
 import { usePicture } from '../../shared/widgets/use_picture';
 
 /** The sections of the detail page, each drawn only when it has something to show. */
@@ -18,16 +18,18 @@ export interface DetailSectionsProps {
   readonly onZoom: (url: string) => void;
 }
 
+const DESCRIPTION_STYLE = { fontSize: 14, lineHeight: '20px', textAlign: 'justify', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } as const;
+
 export function DetailSections({ todo, editable, onZoom }: DetailSectionsProps): ReactNode {
   return (
     <>
       <NameSection todo={todo} editable={editable} />
       {!isBlank(todo.description) && (
         <Section label="描述:">
-          <LinkedText
+          <LongLinkedText
             text={todo.description}
-            as="div"
-            style={{ fontSize: 14, lineHeight: '20px', textAlign: 'justify', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+            charactersPerLine={26}
+            style={DESCRIPTION_STYLE}
           />
         </Section>
       )}

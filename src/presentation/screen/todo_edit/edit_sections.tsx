@@ -7,6 +7,7 @@ import { imageFile, imageFilePlaceholder } from '../../shared/widgets/image_file
 import { TagActionChip } from '../../shared/widgets/tag_chips';
 import { DateRow, Section } from '../../shared/widgets/page_frame';
 import type { Picture } from '../../shared/widgets/use_picture';
+import { DescriptionField } from './description_field';
 import { EditTextField } from './edit_text_field';
 import { useLongPress } from './use_long_press';
 
@@ -41,16 +42,7 @@ export function DescriptionSection(props: {
 }): ReactNode {
   return (
     <Section label="描述">
-      <EditTextField
-        inputRef={props.inputRef}
-        label="描述"
-        initial={props.description}
-        hint="待办事项的描述"
-        fontSize={14}
-        align="start"
-        actionKey="enter"
-        onChanged={props.onChanged}
-      />
+      <DescriptionField inputRef={props.inputRef} initial={props.description} onChanged={props.onChanged} />
     </Section>
   );
 }

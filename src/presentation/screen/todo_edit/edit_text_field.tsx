@@ -1,5 +1,6 @@
 import type { ReactNode, Ref } from 'react';
 import InputBase from '@mui/material/InputBase';
+import { textAreasGrowByThemselves } from '../../../platform/text_fields';
 import { useColors } from '../../colorful_app';
 import { useTypedText } from '../../shared/widgets/typed_text';
 
@@ -20,6 +21,10 @@ export interface EditTextFieldProps {
   readonly onChanged: (text: string) => void;
 }
 
+/** A plain text area that grows with its text, where the browser can do that by itself; else one measured to fit. */
+const growing = textAreasGrowByThemselves ? { inputComponent: 'textarea' as const } : { multiline: true };
+const SELF_SIZING = { fieldSizing: 'content', height: 'auto', minHeight: '1.4375em', resize: 'none', overflow: 'hidden' } as const;
+
 /** A growing text field without underline or frame, for the name and the description. */
 export function EditTextField(props: EditTextFieldProps): ReactNode {
   const { inputRef, label, initial, hint, hintError = false, fontSize, align, actionKey, maxCharacters, onChanged } = props;
@@ -27,7 +32,7 @@ export function EditTextField(props: EditTextFieldProps): ReactNode {
   const text = useTypedText({ initial, onChanged, maxCharacters, inputRef });
   return (
     <InputBase
-      multiline
+      {...growing}
       fullWidth
       inputRef={text.inputRef}
       value={text.value}
@@ -50,7 +55,7 @@ export function EditTextField(props: EditTextFieldProps): ReactNode {
       }}
       sx={{
         fontSize,
-        '& textarea': { color: '#000', textAlign: align },
+        '& textarea': { color: '#000', textAlign: align, ...(textAreasGrowByThemselves && SELF_SIZING) },
         '& textarea::placeholder': { color: colors.css(hintError ? 'dark' : 'medium'), opacity: 1 },
       }}
     />
