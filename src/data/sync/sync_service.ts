@@ -8,7 +8,8 @@ import type { SecretStore } from '../../platform/secrets';
 import type { DateTime } from '../../utils/date_time';
 import { CalDavError, type CalDavErrorKind } from './caldav/caldav_error';
 import { parseServerAddress } from './caldav/server_address';
-import type { LocalItems, ReminderPort } from './sync_engine';
+import type { CalDavAccount } from './caldav/caldav_client';
+import type { LocalItems, ReminderPort, SyncPassOptions } from './sync_engine';
 import { SyncStateStore, type SyncAccount } from './sync_state_store';
 
 /** What the sync is doing now. */
@@ -48,6 +49,8 @@ export interface SyncServiceOptions {
   readonly changeDelayMs?: number;
   /** Time between syncs while the app is open. */
   readonly intervalMs?: number;
+  /** The CalDAV client of an account; a CalDavClient over `fetch` unless given (tests). */
+  readonly createClient?: (account: CalDavAccount) => SyncPassOptions['client'];
 }
 
 const PASSWORD_SECRET = 'caldav.password';
@@ -128,8 +131,7 @@ export class SyncService {
     this.holder.next({ ...this.current, activity: { kind: 'connecting' } });
     let calendar: string;
     try {
-      const [, { CalDavClient }] = await loadModules();
-      const client = new CalDavClient({ server: address.url, user, password }, this.options.fetch, this.options.isOnline);
+      const client = await this.client({ server: address.url, user, password });
       calendar = await client.findTodoCalendar();
     } catch (error) {
       if (generation === this.generation) this.holder.next({ ...this.current, activity: { kind: 'failed', error: errorKind(error) } });
@@ -260,12 +262,8 @@ export class SyncService {
       await this.following;
       const password = await this.options.secrets.read(PASSWORD_SECRET);
       if (password === undefined) throw new CalDavError('unauthorized', 'no password kept');
-      const [{ runSyncPass }, { CalDavClient }] = await loadModules();
-      const client = new CalDavClient(
-        { server: new URL(account.server), user: account.user, password },
-        this.options.fetch,
-        this.options.isOnline,
-      );
+      const [{ runSyncPass }] = await loadModules();
+      const client = await this.client({ server: new URL(account.server), user: account.user, password });
       const finished = await this.options.runExclusive(async () => {
         await this.store.saveChangedAt(this.changedAt);
         this.publish(account, { kind: 'syncing', done: 0, total: 0 });
@@ -296,6 +294,12 @@ export class SyncService {
       const latest = (await this.store.account().catch(() => undefined)) ?? account;
       this.publish(latest, kind === 'offline' ? { kind: 'offline' } : { kind: 'failed', error: kind });
     }
+  }
+
+  private async client(account: CalDavAccount): Promise<SyncPassOptions['client']> {
+    if (this.options.createClient) return this.options.createClient(account);
+    const [, { CalDavClient }] = await loadModules();
+    return new CalDavClient(account, this.options.fetch, this.options.isOnline);
   }
 
   /** The state store for one connection: once disconnected, a sync still running writes nothing. */
