@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { installNotificationRecorder, shownNotifications } from './support/notifications';
 import { localDateTime, normalizedDay, readPreferences, readStoredTodos, seedPreferences, storedTodo } from './support/seed';
+import { listScroller, watchScrolls } from './support/screens';
 import { swipeElement } from './support/touch';
 
 // "Today" is Wednesday 3 July 2024; its week runs from Sunday 30 June to Saturday 6 July.
@@ -212,6 +213,19 @@ test.describe('calendar screen', () => {
     const stored = (await readStoredTodos(page)).find((todo) => todo.name === '买菜');
     expect(stored?.dueDate).toBe('2024-07-04T12:00:00.000Z');
     expect(stored?.status).toBe('active');
+  });
+
+  test('an item added to a long day list glides into view at the end', async ({ page }) => {
+    await openCalendar(page, dayItems(20, '长', 3, 0));
+    const scroller = listScroller(page, '待办事项');
+    await expect(row(page, '长 20')).not.toBeInViewport();
+    const scrolls = await watchScrolls(scroller);
+    await page.getByLabel('名称').fill('新的');
+    await page.getByText('新增', { exact: true }).click();
+    await expect(row(page, '新的')).toBeInViewport();
+    await expect.poll(() => scroller.evaluate((element) => element.scrollHeight - element.clientHeight - element.scrollTop)).toBeLessThanOrEqual(1);
+    // Eased there through several positions, not one jump.
+    expect(new Set(await scrolls()).size).toBeGreaterThan(2);
   });
 
   test("swiping an active row away cancels its reminder and moves it to the day's archive", async ({ page }) => {

@@ -1,8 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { installNotificationRecorder } from './support/notifications';
 import { localDateTime, readStoredTodos, seedPreferences, storedTodo } from './support/seed';
-import { swipe, swipeElement } from './support/touch';
+import { swipe } from './support/touch';
 import { PENDING_KEY, pendingTexts } from './support/pending_reminders';
+import { listScroller, openTodoList, settled, watchScrolls } from './support/screens';
 
 const adder = (page: Page) => page.getByRole('region', { name: '新增待办事项' });
 const nameField = (page: Page) => adder(page).getByRole('textbox', { name: '名称' });
@@ -17,20 +18,6 @@ const emptyLabel = (page: Page) => page.getByText('待办事项是空的！');
 const pendingReminders = async (page: Page) =>
   (await pendingTexts(page)).map((text) => JSON.parse(text) as { title: string; payload: string });
 const panelHeight = async (page: Page) => (await adder(page).boundingBox())!.height;
-
-async function openTodoList(page: Page): Promise<void> {
-  // The home carousel starts at the calendar card; the list's card is the next one.
-  await swipeElement(page, page.getByRole('region', { name: '菜单' }), 'left', 180, { durationMs: 250 });
-  await expect(page.getByRole('main').getByText('显示所有活动的待办事项')).toBeVisible();
-  await page.getByRole('button', { name: '所有待办事项' }).click();
-  await expect(page.getByRole('heading', { name: '所有待办事项' })).toBeVisible();
-  await settled(page);
-}
-
-/** Waits until the page's transitions (the page sliding in, the panel resizing) are over. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-}
 
 async function seedAndOpen(page: Page, todos: string[]): Promise<void> {
   await seedPreferences(page, { todos });
@@ -89,6 +76,7 @@ test.describe('todo list', () => {
     await addButton(page).tap();
     await expect(nameField(page)).toHaveAttribute('placeholder', '名称不能为空');
     await expect(rows(page).last()).not.toBeInViewport();
+    const scrolls = await watchScrolls(listScroller(page, '待办事项'));
 
     await nameField(page).fill('  买牛奶 ');
     await addButton(page).tap();
@@ -96,6 +84,8 @@ test.describe('todo list', () => {
     await expect(nameField(page)).toHaveAttribute('placeholder', '新增待办事项');
     const added = page.getByRole('button', { name: '  买牛奶 ', exact: true });
     await expect(added).toBeInViewport();
+    // Eased there through several positions, not one jump.
+    expect(new Set(await scrolls()).size).toBeGreaterThan(2);
     // Saves run in order: once the padded name is stored, a refused blank one would be stored before it.
     await expect.poll(async () => (await readStoredTodos(page)).at(-1)?.name).toBe('  买牛奶 ');
     expect(await readStoredTodos(page)).toHaveLength(21);

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { swipeElement } from './touch';
 
 /** Waits until the page's transitions (a page sliding in, a panel resizing) are over. */
@@ -14,3 +14,16 @@ export async function openTodoList(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: '所有待办事项' })).toBeVisible();
   await settled(page);
 }
+
+/** Records every scroll position `scroller` takes from now on; the returned function reads them. */
+export async function watchScrolls(scroller: Locator): Promise<() => Promise<number[]>> {
+  await scroller.evaluate((element) => {
+    const seen: number[] = [];
+    (element as unknown as { seenScrolls: number[] }).seenScrolls = seen;
+    element.addEventListener('scroll', () => seen.push(element.scrollTop));
+  });
+  return () => scroller.evaluate((element) => (element as unknown as { seenScrolls: number[] }).seenScrolls);
+}
+
+/** The scrolling element of the list named `name`. */
+export const listScroller = (page: Page, name: string): Locator => page.getByRole('list', { name }).locator('xpath=..');

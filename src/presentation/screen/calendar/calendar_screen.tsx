@@ -1,7 +1,6 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { notificationManager, sharedDependencies } from '../../../dependencies';
 import type { TodoEntity } from '../../../domain/entity/todo_entity';
-import { afterNextPaint } from '../../../platform/frame';
 import { now } from '../../../utils/clock';
 import type { DateTime } from '../../../utils/date_time';
 import { normalizedDate } from '../../../utils/date_utils';
@@ -15,6 +14,7 @@ import { useCalendarController } from '../../shared/widgets/calendar_view/calend
 import { CalendarView } from '../../shared/widgets/calendar_view/calendar_view';
 import { CalendarViewFormat } from '../../shared/widgets/calendar_view/calendar_view_format';
 import { TodoAdder, TodoAdderFormat } from '../../shared/widgets/todo_adder';
+import type { TodoRowsHandle } from '../../shared/widgets/virtual_todo_rows';
 import { useTextFieldController } from '../../shared/widgets/todo_adder_name_controller';
 import { showTodoDetail } from '../routes';
 import { ClearDailyArchive, Field, Operation, PerformOnTodo, ToggleArchive, UpdateField } from './calendar_actions';
@@ -24,16 +24,13 @@ import { CalendarDateHeader } from './calendar_date_header';
 import { ActiveDayList, ArchivedDayList } from './calendar_lists';
 import { CalendarTopBar } from './calendar_top_bar';
 
-/** How far past the end of the list the view scrolls after an add, so the new row is in view. */
-const SCROLL_PAST_END = 60;
-
 /** The items by due day: the calendar, the selected day's header, its active or archived list, and the adder. */
 export function CalendarScreen(): ReactNode {
   const bloc = useBloc(() => new CalendarBloc(sharedDependencies().todoInteractor));
   const state = useBlocState(bloc);
   const todoNameController = useTextFieldController();
   const calendarController = useCalendarController();
-  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const dayList = useRef<TodoRowsHandle>(null);
   const [clearDialogOpen, setClearDialogOpen] = useState(false);
   const colors = useColors();
 
@@ -42,11 +39,7 @@ export function CalendarScreen(): ReactNode {
   const addTodo = (todo: TodoEntity) => {
     send(new PerformOnTodo(todo, Operation.add));
     if (isBlank(todo.name)) return;
-    afterNextPaint(() => {
-      const list = scrollRef.current;
-      if (!list) return;
-      list.scrollTo({ top: list.scrollHeight - list.clientHeight + SCROLL_PAST_END, behavior: 'smooth' });
-    });
+    dayList.current?.scrollToEnd();
   };
 
   const archiveTodo = (todo: TodoEntity) => {
@@ -94,11 +87,11 @@ export function CalendarScreen(): ReactNode {
         <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: colors.brightGradient }}>
           <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
             {state.archiveVisible ? (
-              <ArchivedDayList todos={state.archivedTodos} scrollRef={scrollRef} onOpen={(todo) => void showTodoDetail(todo, false)} />
+              <ArchivedDayList todos={state.archivedTodos} onOpen={(todo) => void showTodoDetail(todo, false)} />
             ) : (
               <ActiveDayList
                 todos={state.activeTodos}
-                scrollRef={scrollRef}
+                handle={dayList}
                 onOpen={(todo) => void showTodoDetail(todo, true)}
                 onFavorite={(todo) => send(new PerformOnTodo(todo, Operation.favorite))}
                 onArchive={archiveTodo}

@@ -1,18 +1,26 @@
 import { useImperativeHandle, useRef, type ReactNode, type Ref } from 'react';
 import type { List } from 'immutable';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { animationFrames, takeWhile } from 'rxjs';
+import { elementScroll, useVirtualizer, type VirtualizerOptions } from '@tanstack/react-virtual';
+import { animationFrames, takeWhile, type Subscription } from 'rxjs';
 import type { TodoEntity } from '../../../domain/entity/todo_entity';
 import { afterNextPaint } from '../../../platform/frame';
 import { TODO_TILE_HEIGHT } from './todo_tile';
 
-/** How far past the end an added item scrolls, and how long it takes. */
-const SCROLL_PAST_END = 60;
+/** How long the scroll to a new item at the end takes (eased out). */
 const SCROLL_TO_END_MS = 300;
 
 export interface TodoRowsHandle {
   /** After the next frame, moves the list to its end (where a new item lands). */
   scrollToEnd(): void;
+}
+
+export interface VirtualTodoRowsProps {
+  readonly todos: List<TodoEntity>;
+  /** One row, 56 high. */
+  readonly renderRow: (todo: TodoEntity) => ReactNode;
+  readonly handle?: Ref<TodoRowsHandle>;
+  /** The list's accessible name. */
+  readonly label?: string;
 }
 
 /** Row keys by item; an item keeps its key for as long as it lives, so a long list computes each only once. */
@@ -25,25 +33,43 @@ function keyOf(todo: TodoEntity): string {
   }
   return key;
 }
-const easeOut = (t: number): number => 1 - (1 - t) ** 3;
 
-export interface VirtualTodoRowsProps {
-  readonly todos: List<TodoEntity>;
-  /** One row, 56 high. */
-  readonly renderRow: (todo: TodoEntity) => ReactNode;
-  readonly handle?: Ref<TodoRowsHandle>;
-  /** The list's accessible name. */
-  readonly label?: string;
-}
+const easeOut = (t: number): number => 1 - (1 - t) ** 3;
+const easedScrolls = new WeakMap<Element, Subscription>();
 
 /**
- * A scrolling list of items that draws only the rows near the viewport, whatever the
- * number of items; each row keeps its place by the ISO text of its item's `addedDate`.
+ * The virtualizer's scrolling, with its smooth scrolls run as one 300 ms ease-out
+ * (the browser's own smooth scroll has a length of its choosing).
+ */
+const scrollToFn: VirtualizerOptions<HTMLDivElement, Element>['scrollToFn'] = (offset, options, instance) => {
+  const element = instance.scrollElement;
+  if (!element) return;
+  easedScrolls.get(element)?.unsubscribe();
+  if (options.behavior !== 'smooth') {
+    elementScroll(offset, options, instance);
+    return;
+  }
+  const from = element.scrollTop;
+  const to = offset + (options.adjustments ?? 0);
+  easedScrolls.set(
+    element,
+    animationFrames()
+      .pipe(takeWhile(({ elapsed }) => elapsed < SCROLL_TO_END_MS, true))
+      .subscribe(({ elapsed }) => {
+        element.scrollTop = from + (to - from) * easeOut(Math.min(elapsed / SCROLL_TO_END_MS, 1));
+      }),
+  );
+};
+
+/**
+ * The one scrolling list of items (the list screen, the archive, the calendar's day lists):
+ * it draws only the rows near the viewport, whatever the number of items; each drawn row
+ * is keyed by the ISO text of its item's `addedDate`, so swipe and star state stay with the item.
  */
 export function VirtualTodoRows({ todos, renderRow, handle, label = '待办事项' }: VirtualTodoRowsProps): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
   // Rows are never measured (all are 56 high), so the virtualizer places them by index and
-  // works its places out again only when the count changes; each drawn row is keyed by its item.
+  // works its places out again only when the count changes.
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer redraws through its own state
   const virtualizer = useVirtualizer({
     count: todos.size,
@@ -51,22 +77,11 @@ export function VirtualTodoRows({ todos, renderRow, handle, label = '待办事�
     estimateSize: () => TODO_TILE_HEIGHT,
     overscan: 5,
     useFlushSync: false,
+    scrollToFn,
   });
 
   useImperativeHandle(handle, () => ({
-    scrollToEnd() {
-      afterNextPaint(() => {
-        const element = scroller.current;
-        if (!element) return;
-        const from = element.scrollTop;
-        const to = element.scrollHeight - element.clientHeight + SCROLL_PAST_END;
-        animationFrames()
-          .pipe(takeWhile(({ elapsed }) => elapsed < SCROLL_TO_END_MS, true))
-          .subscribe(({ elapsed }) => {
-            element.scrollTop = from + (to - from) * easeOut(Math.min(elapsed / SCROLL_TO_END_MS, 1));
-          });
-      });
-    },
+    scrollToEnd: () => afterNextPaint(() => virtualizer.scrollToEnd({ behavior: 'smooth' })),
   }));
 
   return (
