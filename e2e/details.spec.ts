@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { colourDistance, devicePixels, pixelAt } from './support/pixels';
 import { seedPreferences, storedTodo } from './support/seed';
-import { swipeElement } from './support/touch';
+import { openTodoList } from './support/screens';
 
 // Sizes and looks a person notices: the adder's growing name, the swiped row, the filter box,
 // the archive's busy indicator, the menu cards' rings and the avatars' initials.
@@ -9,18 +9,14 @@ import { swipeElement } from './support/touch';
 const adder = (page: Page) => page.getByRole('region', { name: '新增待办事项' });
 const rows = (page: Page) => page.getByRole('list', { name: '待办事项' }).getByRole('listitem');
 
-async function openTodoList(page: Page, todos: string[]): Promise<void> {
+async function openListOf(page: Page, todos: string[]): Promise<void> {
   await seedPreferences(page, { todos });
-  await swipeElement(page, page.getByRole('region', { name: '菜单' }), 'left', 180, { durationMs: 250 });
-  await expect(page.getByRole('main').getByText('显示所有活动的待办事项')).toBeVisible();
-  await page.getByRole('button', { name: '所有待办事项' }).click();
-  await expect(page.getByRole('heading', { name: '所有待办事项' })).toBeVisible();
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  await openTodoList(page);
 }
 
 test.describe('details', () => {
   test('the adder\'s name field grows with a long name, and the panel with it, without inner scrolling', async ({ page }) => {
-    await openTodoList(page, []);
+    await openListOf(page, []);
     const field = adder(page).getByRole('textbox', { name: '名称' });
     expect((await adder(page).boundingBox())!.height).toBe(99);
     await field.fill('一个很长的名字'.repeat(7));
@@ -36,7 +32,7 @@ test.describe('details', () => {
   });
 
   test('a row swiped low in the list has no fill of its own: the band shows only where it moved away', async ({ page }) => {
-    await openTodoList(page, Array.from({ length: 30 }, (_, i) => storedTodo({ name: `事项 ${i + 1}` })));
+    await openListOf(page, Array.from({ length: 30 }, (_, i) => storedTodo({ name: `事项 ${i + 1}` })));
     const list = page.getByRole('list', { name: '待办事项' });
     await list.evaluate((element) => {
       const scroller = element.closest('[data-virtual-scroller]') ?? element.parentElement!;
@@ -71,7 +67,7 @@ test.describe('details', () => {
   });
 
   test('the filter box sits in a band 40 high, 8 from its right and bottom, inside the band', async ({ page }) => {
-    await openTodoList(page, []);
+    await openListOf(page, []);
     const band = (await page.getByText('筛选:', { exact: true }).locator('xpath=..').boundingBox())!;
     const filter = (await page.getByRole('button', { name: /^筛选/ }).locator('xpath=..').boundingBox())!;
     expect(band.height).toBe(40);
@@ -81,7 +77,7 @@ test.describe('details', () => {
   });
 
   test('the archive\'s busy indicator draws a line 4 wide', async ({ page }) => {
-    await openTodoList(page, [storedTodo({ name: 'done', status: 'finished' })]);
+    await openListOf(page, [storedTodo({ name: 'done', status: 'finished' })]);
     await page.evaluate(() => {
       const seen: number[] = [];
       (window as unknown as { __lines: number[] }).__lines = seen;
@@ -104,7 +100,7 @@ test.describe('details', () => {
 
   test('avatars show the first character as a person sees it', async ({ page }) => {
     const names = ['👨‍👩‍👧 家庭', '🇨🇳 国旗', 'e\u0301cole', 'émile', '中文'];
-    await openTodoList(page, names.map((name) => storedTodo({ name })));
+    await openListOf(page, names.map((name) => storedTodo({ name })));
     const initials = await page.locator('[data-avatar="small"]').evaluateAll((avatars) => avatars.map((a) => a.textContent));
     expect(initials).toEqual(['👨‍👩‍👧', '🇨🇳', 'E\u0301', 'É', '中']);
   });

@@ -1,19 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readStoredTodos, seedPreferences, storedTodo } from './support/seed';
-import { session, swipeElement } from './support/touch';
+import { openTodoList, settled } from './support/screens';
+import { session } from './support/touch';
 
 // The list's filter menu as a person sees it open and close, with animations slowed down to watch them.
 
 const filterButton = (page: Page) => page.getByRole('button', { name: /^筛选/ });
 const menuCard = (page: Page) => page.locator('[data-menu-state]');
 
-async function openTodoList(page: Page, count: number): Promise<void> {
+async function openListOf(page: Page, count: number): Promise<void> {
   await seedPreferences(page, { todos: Array.from({ length: count }, (_, i) => storedTodo({ name: `事项 ${i + 1}` })) });
-  await swipeElement(page, page.getByRole('region', { name: '菜单' }), 'left', 180, { durationMs: 250 });
-  await expect(page.getByRole('main').getByText('显示所有活动的待办事项')).toBeVisible();
-  await page.getByRole('button', { name: '所有待办事项' }).click();
-  await expect(page.getByRole('heading', { name: '所有待办事项' })).toBeVisible();
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  await openTodoList(page);
 }
 
 /** Runs every animation of the page at `rate` times its speed. */
@@ -27,7 +24,7 @@ const opacity = (page: Page) => menuCard(page).evaluate((card) => Number(getComp
 
 test.describe('filter menu', () => {
   test('opens with a fade, its card growing from the selected row and the other rows fading in one after another', async ({ page }) => {
-    await openTodoList(page, 8);
+    await openListOf(page, 8);
     await animationSpeed(page, 0.05);
     await filterButton(page).tap();
     await expect(menuCard(page)).toHaveAttribute('data-menu-state', 'open');
@@ -49,9 +46,9 @@ test.describe('filter menu', () => {
   });
 
   test('after a choice it fades out, and a tap on what is still seen of it reaches no row beneath', async ({ page }) => {
-    await openTodoList(page, 8);
+    await openListOf(page, 8);
     await filterButton(page).tap();
-    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+    await settled(page);
     const lastOption = await page.getByRole('option', { name: '工作' }).boundingBox();
     if (!lastOption) throw new Error('the menu has no "工作" row');
     // The point lies over a row of the list (and near its star).

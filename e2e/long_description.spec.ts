@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { composeInto, fieldState, pinyin, placeCursor } from './support/ime';
 import { readStoredTodos, seedPreferences, storedTodo } from './support/seed';
-import { swipeElement } from './support/touch';
+import { openTodoList } from './support/screens';
 
 // A pasted article as an item's description: about a megabyte of mixed Chinese and Latin text.
 
@@ -21,9 +21,7 @@ function article(): string {
 
 async function openDetail(page: Page, description: string): Promise<void> {
   await seedPreferences(page, { todos: [storedTodo({ name: '长文', description })] });
-  await swipeElement(page, page.getByRole('region', { name: '菜单' }), 'left', 180, { durationMs: 250 });
-  await expect(page.getByRole('main').getByText('显示所有活动的待办事项')).toBeVisible();
-  await page.getByRole('button', { name: '所有待办事项' }).click();
+  await openTodoList(page);
   await page.getByRole('button', { name: '长文', exact: true }).click();
   await expect(page.getByRole('heading', { name: '待办事项的详情' })).toBeVisible();
 }

@@ -1,18 +1,11 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { localDateTime, normalizedDay, readStoredTodos, seedPreferences, storedTodo } from './support/seed';
-import { swipeElement } from './support/touch';
+import { openTodoList, settled } from './support/screens';
 
 // The page stack as a person walks it: only the page on top reacts, and a closing page writes nothing.
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name });
 const listAdder = (page: Page) => page.getByRole('region', { name: '新增待办事项' });
-
-async function openTodoList(page: Page): Promise<void> {
-  await swipeElement(page, page.getByRole('region', { name: '菜单' }), 'left', 180, { durationMs: 250 });
-  await expect(page.getByRole('main').getByText('显示所有活动的待办事项')).toBeVisible();
-  await page.getByRole('button', { name: '所有待办事项' }).click();
-  await expect(heading(page, '所有待办事项')).toBeVisible();
-}
 
 /** From a list, the item's detail, then its edit screen with the keyboard up on the name field. */
 async function editWithKeyboard(page: Page, row: Locator): Promise<void> {
@@ -113,6 +106,7 @@ test.describe('a closing page', () => {
       // The page slides in on the next frame, over real time: let it arrive, the page's clock standing still.
       await page.clock.runFor(20);
       await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'), undefined, {
+        // Polled by time: the page's own frames stand still with its clock.
         polling: 50,
       });
       const restore = await centre(page.getByRole('button', { name: '恢复' }));
@@ -135,7 +129,7 @@ test.describe('a closing page', () => {
     await page.getByRole('button', { name: '买菜', exact: true }).click();
     await page.getByRole('button', { name: '编辑' }).click();
     await expect(heading(page, '编辑待办事项')).toBeVisible();
-    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+    await settled(page);
     const save = await centre(page.getByRole('button', { name: '保存' }));
     // The page's clock stands still: the edit screen stays in its close for as long as the test looks.
     await page.clock.pauseAt(new Date('2024-06-01T11:00:00+08:00'));

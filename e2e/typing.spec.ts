@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { commit, compose, composeInto, expectComposesExactly, fieldState, pinyin, placeCursor } from './support/ime';
 import { readStoredTodos, seedPreferences, storedTodo } from './support/seed';
-import { swipeElement } from './support/touch';
+import { openTodoList } from './support/screens';
 
 // Every text field, typed into through an input method on the person's path to it.
 
@@ -10,13 +10,6 @@ const adderName = (page: Page) => adder(page).getByRole('textbox', { name: '名�
 const editName = (page: Page) => page.getByRole('textbox', { name: '名称' });
 const editDescription = (page: Page) => page.getByRole('textbox', { name: '描述' });
 const bulletRows = (page: Page) => page.getByRole('textbox', { name: '要点' });
-
-async function openTodoList(page: Page): Promise<void> {
-  await swipeElement(page, page.getByRole('region', { name: '菜单' }), 'left', 180, { durationMs: 250 });
-  await expect(page.getByRole('main').getByText('显示所有活动的待办事项')).toBeVisible();
-  await page.getByRole('button', { name: '所有待办事项' }).click();
-  await expect(page.getByRole('heading', { name: '所有待办事项' })).toBeVisible();
-}
 
 async function openEditFromList(page: Page, name: string): Promise<void> {
   await openTodoList(page);
