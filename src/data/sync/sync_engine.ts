@@ -83,6 +83,8 @@ class SyncPass {
   private total = 0;
   private recheck = new Set<string>();
   private calendar = '';
+  /** Entries changed since they were last saved. */
+  private entriesChanged = false;
 
   constructor(
     private readonly options: SyncPassOptions,
@@ -389,6 +391,7 @@ class SyncPass {
   }
 
   private record(href: string, entry: SyncEntry | undefined): void {
+    this.entriesChanged = true;
     const old = this.entries.get(href);
     if (old !== undefined) this.hrefByKey.delete(itemKey(DateTime.parse(old.added)));
     if (entry === undefined) this.entries.delete(href);
@@ -401,7 +404,9 @@ class SyncPass {
   }
 
   private async save(): Promise<void> {
-    await this.options.store.saveEntries(this.entries.values());
+    // A sync that changed nothing writes only the account (its token and time), not every entry.
+    if (this.entriesChanged) await this.options.store.saveEntries(this.entries.values());
+    this.entriesChanged = false;
     await this.options.store.saveAccount(this.account);
   }
 }
