@@ -44,6 +44,13 @@ export interface RecordType<V> {
   readonly typeName: string;
   readonly Record: new (args?: RecordArgs<V>) => Rec<V>;
   readonly Builder: new () => Builder<V>;
+  /**
+   * A record of values already checked, in declaration order: every required value
+   * present, absent ones undefined, lists as immutable lists without absent elements,
+   * or a `Deferred` that makes such a value on first use. For decoders of thousands of
+   * records that have checked each value themselves.
+   */
+  readonly fromCheckedValues: (values: unknown[]) => Rec<V>;
 }
 
 export class NullFieldError extends Error {
@@ -135,6 +142,33 @@ export function sourceOf<R extends object>(record: R): R | undefined {
 /** Where a record keeps its field values, in declaration order. */
 const VALUES = Symbol('values');
 
+/**
+ * A field value worked out on first use, for records built in their thousands from
+ * stored data whose costly parts (lists of records, dates) most runs never read.
+ * `make(input)` must not fail: the decoder has checked `input` before.
+ */
+export class Deferred<T = unknown, I = unknown> {
+  constructor(
+    readonly make: (input: I) => T,
+    readonly input: I,
+  ) {}
+}
+
+/** The value at `index`, a deferred one worked out (in place: arrays with deferred values are not frozen). */
+function valueAt(values: readonly unknown[], index: number): unknown {
+  const value = values[index];
+  if (!(value instanceof Deferred)) return value;
+  const made: unknown = value.make(value.input);
+  (values as unknown[])[index] = made;
+  return made;
+}
+
+/** The record's values with every deferred one worked out. */
+function resolvedValues(values: readonly unknown[]): readonly unknown[] {
+  for (let i = 0; i < values.length; i += 1) valueAt(values, i);
+  return values;
+}
+
 export function defineRecord<V extends object>(typeName: string, specs: FieldSpecs<V>): RecordType<V> {
   const names = Object.keys(specs) as (keyof V & string)[];
   for (const name of names) {
@@ -213,18 +247,19 @@ export function defineRecord<V extends object>(typeName: string, specs: FieldSpe
       if (!(other instanceof RecordImpl)) return false;
       const a = this[VALUES];
       const b = other[VALUES];
+      // Field by field, so that deferred values are worked out only as far as the comparison goes.
       for (let i = 0; i < fieldCount; i += 1) {
-        if (!valuesEqual(a[i], b[i])) return false;
+        if (!valuesEqual(valueAt(a, i), valueAt(b, i))) return false;
       }
       return true;
     }
 
     hashCode(): number {
-      return jenkinsHash(this[VALUES].map(hashOf));
+      return jenkinsHash(resolvedValues(this[VALUES]).map(hashOf));
     }
 
     toString(): string {
-      const values = this[VALUES];
+      const values = resolvedValues(this[VALUES]);
       let text = `${typeName} {\n`;
       indentLevel += 2;
       try {
@@ -254,7 +289,7 @@ export function defineRecord<V extends object>(typeName: string, specs: FieldSpe
   names.forEach((name, index) => {
     Object.defineProperty(RecordImpl.prototype, name, {
       get(this: RecordImpl) {
-        return this[VALUES][index];
+        return valueAt(this[VALUES], index);
       },
       enumerable: true,
     });
@@ -272,7 +307,7 @@ export function defineRecord<V extends object>(typeName: string, specs: FieldSpe
     }
 
     static fieldsOf(builder: BuilderImpl): unknown[] {
-      if (!builder.#values) builder.#values = [...(builder.#source as RecordImpl)[VALUES]];
+      if (!builder.#values) builder.#values = [...resolvedValues((builder.#source as RecordImpl)[VALUES])];
       return builder.#values;
     }
 
@@ -292,7 +327,7 @@ export function defineRecord<V extends object>(typeName: string, specs: FieldSpe
       // A list read out (and so copied) is compared item by item; a list set as such, by identity.
       const copied = given.map((value) => Array.isArray(value));
       const values = complete(given);
-      const source = this.#source?.[VALUES];
+      const source = this.#source ? resolvedValues(this.#source[VALUES]) : undefined;
       this.#values = undefined;
       const unchanged = (value: unknown, i: number) =>
         isList[i] && !copied[i] ? value === values[i] : valuesEqual(value, values[i]);
@@ -330,6 +365,15 @@ export function defineRecord<V extends object>(typeName: string, specs: FieldSpe
     typeName,
     Record: RecordImpl as unknown as new (args?: RecordArgs<V>) => Rec<V>,
     Builder: BuilderImpl as unknown as new () => Builder<V>,
+    fromCheckedValues: (values) => {
+      let deferred = false;
+      for (let i = 0; i < fieldCount; i += 1) {
+        if (values[i] instanceof Deferred) deferred = true;
+        else if (isList[i]) checkedLists.add(values[i] as List<unknown>);
+      }
+      // An array with deferred values is completed in place on first use, so it stays unfrozen (it is private).
+      return new RecordImpl({}, deferred ? values : Object.freeze(values)) as unknown as Rec<V>;
+    },
   };
 }
 

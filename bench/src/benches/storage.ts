@@ -66,9 +66,9 @@ bench(
 );
 
 bench(
-  'decode 10k (TodoMapper.decodeText)',
+  'decode 10k (TodoMapper.decodeStored)',
   (texts) => {
-    sink = texts.map((text) => TodoMapper.decodeText(text));
+    sink = texts.map((text) => TodoMapper.decodeStored(text));
   },
   { reference: REF_PARSE, setup: () => storedTexts(COUNT) },
 );
@@ -87,7 +87,7 @@ bench(
     const preferences = memoryPreferences({ todos: texts });
     sink = await activeOfSize(new TodoDao({ preferences: async () => preferences }), COUNT);
   },
-  { runs: 15, reference: REF_PARSE, setup: writeStoredList },
+  { runs: 15, reference: REF_PARSE, target: 2, setup: writeStoredList },
 );
 
 bench(

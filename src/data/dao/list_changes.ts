@@ -22,10 +22,18 @@ export type ListChange = (items: TodoList) => TodoList;
  */
 export function indexOfItem(items: TodoList, item: TodoEntity): number {
   for (let candidate: TodoEntity | undefined = item; candidate !== undefined; candidate = sourceOf(candidate)) {
-    const index = items.indexOf(candidate);
+    const index = indexOfInstance(items, candidate);
     if (index >= 0) return index;
   }
   return indexOfAddedDate(items, item.addedDate);
+}
+
+/**
+ * Where the very instance `item` is. (The list's own `indexOf` compares by value,
+ * which asks every item for its fields.)
+ */
+export function indexOfInstance(items: TodoList, item: TodoEntity): number {
+  return items.findIndex((entry) => entry === item);
 }
 
 export function indexOfAddedDate(items: TodoList, added: DateTime | undefined): number {
@@ -40,7 +48,7 @@ export const addChange =
   (item: TodoEntity): ListChange =>
   (items) => {
     // Applied again on a list that was written with it: it is there already.
-    if (items.includes(item)) return items;
+    if (indexOfInstance(items, item) >= 0) return items;
     const same = indexOfAddedDate(items, item.addedDate);
     if (same >= 0 && items.get(same)?.equals(item)) return items;
     return insertAfterLastActive(items, item);
@@ -69,7 +77,7 @@ export const updateChange =
 export const removeChange =
   (item: TodoEntity): ListChange =>
   (items) => {
-    let index = items.indexOf(item);
+    let index = indexOfInstance(items, item);
     if (index < 0) index = items.findIndex((entry) => entry.equals(item));
     return index < 0 ? items : items.delete(index);
   };

@@ -10,8 +10,6 @@ import { newRevision, obtainPreferences, revisionKey, type PreferencesStore } fr
 import { now } from '../../utils/clock';
 import type { DateTime } from '../../utils/date_time';
 import { listSplices } from '../../utils/list_splice';
-import type { JsonObject } from '../json/json_reader';
-import { isWrittenForm } from '../json/stored_form';
 import { TodoMapper } from '../mapper/todo_mapper';
 import { InMemory } from './in_memory';
 import {
@@ -229,8 +227,8 @@ export class TodoDao {
     for (const { item, storedText } of items) {
       if (!item.addedDate || present.has(key(item.addedDate))) continue;
       present.add(key(item.addedDate));
-      // Kept only when it is what the store would write: every stored text ends up in the written form.
-      if (storedText !== undefined && storedText === this.encodeWritten(item, storedText)) this.encoded.set(item, storedText);
+      // A text the item came with is kept only when it is the one the store writes: every stored text is in that form.
+      if (storedText !== undefined && TodoMapper.decodeStored(storedText).written) this.encoded.set(item, storedText);
       added.push(item);
     }
     if (added.length === 0) return { added, saved: Promise.resolve(true) };
@@ -303,16 +301,6 @@ export class TodoDao {
     const run = this.queue.then(work);
     this.queue = run.catch(() => undefined);
     return run;
-  }
-
-  /** `text` when it is the written form of `item`'s stored object, else the item's own text. */
-  private encodeWritten(item: TodoEntity, text: string): string {
-    try {
-      if (isWrittenForm(JSON.parse(text) as JsonObject, text)) return text;
-    } catch {
-      // Not even JSON: the item's own text.
-    }
-    return this.encode(item);
   }
 
   private encode(item: TodoEntity): string {

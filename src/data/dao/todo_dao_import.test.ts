@@ -38,13 +38,11 @@ describe('TodoDao.addMissing', () => {
     const object = JSON.parse(TodoMapper.encodeText(todo('w'))) as Record<string, unknown>;
     const other = JSON.stringify(Object.fromEntries(Object.entries(object).reverse()), null, 1);
     const y = todo('y');
-    const encode = vi.spyOn(TodoMapper, 'encodeText');
     await dao.addMissing([
       { item: TodoMapper.decodeText(written), storedText: written },
       { item: TodoMapper.decodeText(other), storedText: other },
       { item: y },
     ]).saved;
-    expect(encode).toHaveBeenCalledTimes(2);
     expect(preferences.data.get('todos')).toEqual([written, TodoMapper.encodeText(TodoMapper.decodeText(other)), TodoMapper.encodeText(y)]);
     expect(dao.storedTexts()[0]).toBe(written);
   });

@@ -2,9 +2,8 @@ import { List } from 'immutable';
 import { BulletEntity } from '../../domain/entity/bullet_entity';
 import { TodoEntity } from '../../domain/entity/todo_entity';
 import { BulletJson } from '../json/bullet_json';
-import type { JsonObject } from '../json/json_reader';
-import { isWrittenForm } from '../json/stored_form';
 import { TodoJson } from '../json/todo_json';
+import { decodeStoredLayout, type DecodedItem } from './stored_item_decoder';
 
 interface TagNode {
   list?: List<string>;
@@ -12,6 +11,7 @@ interface TagNode {
 }
 
 const tagRoot: TagNode = { next: new Map() };
+const noTags: List<string> = List();
 let tagNodes = 0;
 const MAX_TAG_NODES = 1024;
 
@@ -20,6 +20,7 @@ const MAX_TAG_NODES = 1024;
  * combinations of the five tags, and loading builds thousands of items.
  */
 function sharedTags(tags: readonly string[]): List<string> | readonly string[] {
+  if (tags.length === 0) return noTags;
   let node = tagRoot;
   for (const tag of tags) {
     let next = node.next.get(tag);
@@ -34,6 +35,11 @@ function sharedTags(tags: readonly string[]): List<string> | readonly string[] {
   node.list ??= List(tags);
   return node.list;
 }
+
+const sharedTagList = (tags: readonly string[]): List<string> => {
+  const shared = sharedTags(tags);
+  return List.isList(shared) ? (shared as List<string>) : List(shared);
+};
 
 /** Converts items to their stored form and back. */
 export const TodoMapper = {
@@ -89,9 +95,12 @@ export const TodoMapper = {
   },
 
   /** One stored JSON text as an item, and whether the text is exactly what `encodeText` writes for it. */
-  decodeStored(text: string): { readonly item: TodoEntity; readonly written: boolean } {
+  decodeStored(text: string): DecodedItem {
     const object: unknown = JSON.parse(text);
+    const quick = decodeStoredLayout(object, text, sharedTagList);
+    if (quick) return quick;
+    // Any other layout (rare) is compared with the text the writer makes.
     const item = TodoMapper.fromJson(TodoJson.parse(object));
-    return { item, written: isWrittenForm(object as JsonObject, text) };
+    return { item, written: TodoMapper.encodeText(item) === text };
   },
 };

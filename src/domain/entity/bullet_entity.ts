@@ -12,6 +12,8 @@ const bulletRecord = defineRecord<BulletValues>('BulletEntity', {
 });
 
 export const BulletEntity = bulletRecord.Record;
+/** A line from values already checked: `[text, checked]`. */
+export const bulletFromCheckedValues = bulletRecord.fromCheckedValues;
 export type BulletEntity = Rec<BulletValues>;
 export const BulletEntityBuilder = bulletRecord.Builder;
 export type BulletEntityBuilder = Builder<BulletValues>;

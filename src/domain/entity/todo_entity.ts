@@ -34,6 +34,8 @@ const todoRecord = defineRecord<TodoValues>('TodoEntity', {
 });
 
 export const TodoEntity = todoRecord.Record;
+/** An item from values already checked, in the order of `TodoValues`. */
+export const todoFromCheckedValues = todoRecord.fromCheckedValues;
 export type TodoEntity = Rec<TodoValues>;
 export const TodoEntityBuilder = todoRecord.Builder;
 export type TodoEntityBuilder = Builder<TodoValues>;
