@@ -142,7 +142,7 @@ export default {
       { name: 'open list, 100 items', unit: 'ms', samples: opening.get(small) },
       { name: 'open list, 10,000 items', unit: 'ms', samples: opening.get(big), reference: 'open list, 100 items', target: 1.5 },
       { name: 'add item, 100 items', unit: 'ms', samples: adding.get(small) },
-      { name: 'add item, 10,000 items', unit: 'ms', samples: adding.get(big), reference: 'add item, 100 items', target: 1.5 },
+      { name: 'add item, 10,000 items', unit: 'ms', samples: adding.get(big), reference: 'add item, 100 items', target: 1.2 },
       { name: 'scroll frame, 10,000 items', unit: 'ms', samples: frames },
     ];
   },

@@ -385,6 +385,15 @@ export const optional = <T>(): FieldSpec<T | undefined> => ({ required: false })
 export const listOf = <T>(): FieldSpec<List<T>> => ({ required: true, list: true });
 
 /**
+ * Notes that `list` holds no absent element (a store's list of records, say), so that
+ * records take it without checking its elements again; the same list is returned.
+ */
+export function asCheckedList<T>(list: List<T>): List<T> {
+  checkedLists.add(list as List<unknown>);
+  return list;
+}
+
+/**
  * Sets a builder's list field to an immutable list as it is, without copying it
  * into an array and back (the field reads back as a fresh array if it is read).
  */

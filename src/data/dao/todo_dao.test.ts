@@ -312,3 +312,23 @@ describe('TodoDao views and changes together', () => {
     expect(List.isList(all.seen[2])).toBe(true);
   });
 });
+
+describe('TodoDao views after an add', () => {
+  it.each([
+    ['only active items', () => [todo('a'), todo('b')], () => todo('new')],
+    ['active and finished items', () => [todo('a'), finished('f'), todo('b'), finished('g')], () => todo('new')],
+    ['only finished items', () => [finished('f'), finished('g')], () => todo('new')],
+    ['a finished item added among finished ones', () => [todo('a'), finished('f'), finished('g')], () => finished('new')],
+    ['an empty store', () => [], () => todo('new')],
+  ])('follow the change exactly as a fresh look at the whole list would, with %s', async (_, stored, added) => {
+    const { dao } = await storeWith(stored());
+    const active = listen(dao.active);
+    const finishedView = listen(dao.finished);
+    const all = listen(dao.all);
+    await dao.add(added());
+    await laterTurn();
+    const items = all.seen.at(-1)!;
+    expect(names(active.seen.at(-1)!)).toEqual(names(items.filter((item) => item.status === TodoStatus.active)));
+    expect(names(finishedView.seen.at(-1)!)).toEqual(names(items.filter((item) => item.status === TodoStatus.finished)));
+  });
+});

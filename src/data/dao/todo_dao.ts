@@ -3,6 +3,7 @@ import { BehaviorSubject, defer, distinctUntilChanged, map, Subject, type Observ
 import type { ItemReplacement, ReplacementOutcome } from '../../domain/entity/item_replacement';
 import type { TodoEntity } from '../../domain/entity/todo_entity';
 import type { ListEvent, ListOrigin, SaveFailure } from '../../domain/interactor/store_events';
+import { asCheckedList } from '../../domain/value_record';
 import { TodoStatus } from '../../domain/entity/todo_status';
 import { afterNextPaint, yieldToPage } from '../../platform/frame';
 import { isPageHidden, isPageLeaving } from '../../platform/page_lifecycle';
@@ -59,25 +60,49 @@ export const SAVE_RETRY_DELAYS_MS = [2000, 5000, 10_000, 30_000] as const;
 /** Attempts to write on top of other windows' writes before a save gives up. */
 const WRITE_ROUNDS = 5;
 
+interface StatusView {
+  (items: TodoList): TodoList;
+  /** The view of `after`, which is `before` with `item` inserted just after its last active item. */
+  followAdd(before: TodoList, after: TodoList, item: TodoEntity): void;
+}
+
 /**
  * The items of one status, worked out once per list however many views listen;
- * when every item (or none) has it, no new list is built.
+ * when every item (or none) has it, no new list is built. After an add, the view
+ * follows from the one before instead of going through the whole list again.
  */
-function statusView(status: TodoStatus): (items: TodoList) => TodoList {
+function statusView(status: TodoStatus): StatusView {
   const views = new WeakMap<TodoList, TodoList>();
   const has = (item: TodoEntity) => item.status === status;
-  return (items) => {
-    let view = views.get(items);
-    if (view === undefined) {
-      view = items.every(has) ? items : items.some(has) ? items.filter(has) : List();
-      views.set(items, view);
+  const view = ((items: TodoList) => {
+    let found = views.get(items);
+    if (found === undefined) {
+      found = asCheckedList(items.every(has) ? items : items.some(has) ? items.filter(has) : List());
+      views.set(items, found);
     }
-    return view;
+    return found;
+  }) as StatusView;
+  view.followAdd = (before, after, item) => {
+    const previous = views.get(before);
+    if (previous === undefined || views.has(after)) return;
+    let next: TodoList;
+    if (!has(item)) next = previous;
+    // Every item had the status, and so has the new one.
+    else if (previous === before) next = after;
+    // An active item lands after every active one: last in the active view.
+    else if (status === TodoStatus.active) next = asCheckedList(previous.push(item));
+    else return;
+    views.set(after, next);
   };
+  return view;
 }
 
 const activeItems = statusView(TodoStatus.active);
 const finishedItems = statusView(TodoStatus.finished);
+
+const mark = (name: string): void => {
+  globalThis.performance?.mark?.(name);
+};
 
 const isStorageFull = (error: unknown): boolean =>
   (error instanceof Error && error.name === 'QuotaExceededError') || /quota/i.test(errorText(error));
@@ -201,7 +226,13 @@ export class TodoDao {
   }
 
   add(item: TodoEntity): Promise<boolean> {
-    return this.change(addChange(item), firstAdd(item));
+    const before = this.current;
+    const saved = this.change(addChange(item), firstAdd(item));
+    // The views are worked out on delivery, a turn later: from the ones before, by this change.
+    const after = this.current;
+    activeItems.followAdd(before, after, item);
+    finishedItems.followAdd(before, after, item);
+    return saved;
   }
 
   update(item: TodoEntity): Promise<boolean> {
@@ -291,6 +322,8 @@ export class TodoDao {
   }
 
   private publish(items: TodoList, origin: ListOrigin): void {
+    // The store's lists hold items only: records that take them need not check them again.
+    asCheckedList(items);
     this.items.add(items);
     this.events.next({ items, origin });
   }
@@ -317,6 +350,8 @@ export class TodoDao {
   }
 
   private loadFromDisk(): Promise<void> {
+    // Marks on the page's timeline, so the time the load takes can be seen in traces and benches.
+    mark('tovik:load-start');
     return this.enqueue(async () => {
       let preferences: PreferencesStore;
       try {
@@ -330,6 +365,7 @@ export class TodoDao {
       this.listenToWindows(preferences);
       try {
         this.adopt(await readStoredList(preferences, this.readOptions), 'load');
+        mark('tovik:load-end');
       } catch (error) {
         // Read again before the first save, and on the retry timer: a list that reads later is loaded then.
         console.log(`LoadFromDisk error: ${errorText(error)}`);
