@@ -2,6 +2,7 @@ import type { List } from 'immutable';
 import { TodoDao } from '../../../src/data/dao/todo_dao';
 import { TodoMapper } from '../../../src/data/mapper/todo_mapper';
 import type { TodoEntity } from '../../../src/domain/entity/todo_entity';
+import { createListWriter, type ListWriter } from '../../../src/platform/list_writer';
 import { memoryPreferences, obtainPreferences } from '../../../src/platform/preferences';
 import { plainItems, storedTexts } from '../fixtures';
 import { bench } from '../harness';
@@ -205,6 +206,58 @@ bench(
       return { dao, items: await activeOfSize(dao, COUNT), run: 0 };
     },
   },
+);
+
+// The writer's two ways of handing a changed list over: the whole list posted (cloned into
+// the worker each time) or only the splice since the list it wrote last.
+interface WriterContext {
+  readonly writer: ListWriter;
+  readonly key: string;
+  readonly texts: string[];
+  revision: number;
+}
+
+/** A writer that has written a 10k list under a key of this run's own. */
+async function writerContext(): Promise<WriterContext> {
+  const writer = createListWriter();
+  if (!writer) throw new Error('no worker');
+  const context = { writer, key: `bench.writer.${Date.now()}.${Math.random()}`, texts: storedTexts(COUNT), revision: 0 };
+  await writeWith(context, (guard) => writer.writeFull(context.key, context.texts, guard));
+  return context;
+}
+
+/** One guarded write, the revision moving on by one. */
+async function writeWith(context: WriterContext, write: (guard: { revisionKey: string; expected: string | undefined; next: string }) => Promise<boolean>): Promise<void> {
+  const expected = context.revision === 0 ? undefined : String(context.revision);
+  const guard = { revisionKey: `${context.key}.revision`, expected, next: String(context.revision + 1) };
+  if (!(await write(guard))) throw new Error('the bench list was written by someone else');
+  context.revision += 1;
+}
+
+/** The list with one text changed, as a favourite toggle would. */
+function changeOne(context: WriterContext): number {
+  const index = (context.revision * 97) % COUNT;
+  context.texts[index] = `${context.texts[index].slice(0, -1)}${context.revision % 10}}`;
+  return index;
+}
+
+bench(
+  'list writer: whole 10k list posted, longest block',
+  async (context, timer) => {
+    changeOne(context);
+    timer.report(await longestBlock(() => writeWith(context, (guard) => context.writer.writeFull(context.key, context.texts, guard))));
+  },
+  { reference: REF_WRITE_BLOCK, target: 0.3, setup: writerContext },
+);
+
+bench(
+  'list writer: one splice of 10k posted, longest block',
+  async (context, timer) => {
+    const index = changeOne(context);
+    const splice = { start: index, deleteCount: 1, insert: [context.texts[index]] };
+    timer.report(await longestBlock(() => writeWith(context, (guard) => context.writer.writeSplices(context.key, [splice], COUNT, guard))));
+  },
+  { reference: REF_WRITE_BLOCK, target: 0.3, setup: writerContext },
 );
 
 export const lastResult = () => sink;
