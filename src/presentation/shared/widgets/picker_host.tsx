@@ -1,6 +1,7 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { whenIdleAfterFirstFrame } from '../../../platform/idle';
 import { shownPicker } from '../../../platform/pickers';
+import { useViewStore } from '../view_store';
 import type { PickerDialogsModule } from './picker_dialogs';
 
 let dialogsModule: Promise<PickerDialogsModule> | undefined;
@@ -19,7 +20,7 @@ function loadDialogs(): Promise<PickerDialogsModule> {
  * tree and theme. The dialogs' code loads when the app is idle, so the first opening is quick.
  */
 export function PickerHost(): ReactNode {
-  const shown = useSyncExternalStore(shownPicker.subscribe, shownPicker.getSnapshot);
+  const shown = useViewStore(shownPicker);
   const [module, setModule] = useState<PickerDialogsModule | undefined>(undefined);
   const wanted = shown !== undefined && !shown.closed;
 

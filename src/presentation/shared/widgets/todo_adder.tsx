@@ -1,4 +1,4 @@
-import { memo, useEffect, useReducer, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import Input from '@mui/material/Input';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
@@ -12,6 +12,7 @@ import type { DateTime } from '../../../utils/date_time';
 import { useColors } from '../../colorful_app';
 import { dialogPickers } from '../helper/date_picks';
 import { scheduleNotification } from '../helper/reminders';
+import { useViewStore } from '../view_store';
 import { RoundButton } from './buttons';
 import { TodoAdderBody } from './todo_adder_body';
 import { TodoAdderController } from './todo_adder_controller';
@@ -54,7 +55,6 @@ export const TodoAdder = memo(function TodoAdder({
   scheduledDate,
 }: TodoAdderProps): ReactNode {
   const colors = useColors();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [nameField] = useState(() => new NameFieldHandle());
   // The keyboard of a page over this one is not this adder's.
   const keyboard = usePageSource(onKeyboardVisibilityChange, isKeyboardVisible);
@@ -65,9 +65,9 @@ export const TodoAdder = memo(function TodoAdder({
         nameField,
         pickers: dialogPickers,
         scheduleNotification: (todo) => scheduleNotification(notificationManager, todo),
-        onRedraw: redraw,
       }),
   );
+  useViewStore(controller.changes);
   useEffect(() => controller.setFormatListener(onFormatChanged), [controller, onFormatChanged]);
   useEffect(() => () => controller.dispose(), [controller]);
   useBackHandler(() => controller.back(), BackPriority.adder, controller.format !== TodoAdderFormat.folded);

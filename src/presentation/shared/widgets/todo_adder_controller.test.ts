@@ -34,7 +34,6 @@ function panel(options: { pickers?: Partial<ReminderPickers> } = {}) {
     scheduleNotification: async (todo) => {
       scheduled.push(todo);
     },
-    onRedraw: () => undefined,
   });
   controller.setFormatListener((format) => formats.push(format));
   return {
@@ -188,7 +187,9 @@ describe('TodoAdderController item', () => {
     const pickDate = vi.fn(async () => new Date(2024, 6, 20));
     const pickTime = vi.fn(async () => ({ hour: 18, minute: 5 }));
     const p = panel({ pickers: { pickDate, pickTime } });
+    const drawn = p.controller.changes.getSnapshot();
     await p.controller.setupNotification();
+    expect(p.controller.changes.getSnapshot()).not.toBe(drawn);
     expect(pickDate.mock.calls[0]).toEqual([
       { initial: NOW.toJsDate(), firstDate: new Date(1970, 0, 1), lastDate: new Date(2050, 0, 1) },
     ]);

@@ -5,6 +5,7 @@ import { now } from '../../../utils/clock';
 import type { DateTime } from '../../../utils/date_time';
 import { isBlank } from '../../../utils/string_utils';
 import { pickReminder, type ReminderPickers } from '../helper/date_picks';
+import { ViewChanges } from '../view_store';
 import {
   heightOf,
   KEYBOARD_DROP_DELAY_MS,
@@ -28,8 +29,6 @@ export interface TodoAdderControllerOptions {
   readonly pickers: ReminderPickers;
   /** Hands a reminder to the notification service; not awaited. */
   readonly scheduleNotification: (todo: TodoEntity) => Promise<void>;
-  /** The panel must be drawn again. */
-  readonly onRedraw: () => void;
 }
 
 /** Whether a built item's reminder is handed to the notification service: only for an item its owner accepts. */
@@ -51,6 +50,8 @@ export class TodoAdderController {
   private pendingAnimation: Subscription | undefined;
   private shownFormat: TodoAdderFormat = TodoAdderFormat.folded;
   private formatListener: ((format: TodoAdderFormat) => void) | undefined;
+  /** What the panel draws (form, height, reminder) has changed. */
+  readonly changes = new ViewChanges();
 
   constructor(private readonly options: TodoAdderControllerOptions) {
     const stopKeyboard = options.keyboard((visible) => (visible ? this.onKeyboardShown() : this.onKeyboardHidden()));
@@ -60,7 +61,7 @@ export class TodoAdderController {
         this.shownFormat = format;
         this.animate(format);
         this.formatListener?.(format);
-        options.onRedraw();
+        this.changes.notify();
       }),
     );
   }
@@ -137,7 +138,7 @@ export class TodoAdderController {
 
   private runAnimation(format: TodoAdderFormat): void {
     this.height = heightOf(format);
-    this.options.onRedraw();
+    this.changes.notify();
   }
 
   // --- tags and reminder -----------------------------------------------------------
@@ -156,7 +157,7 @@ export class TodoAdderController {
 
   private setReminder(moment: DateTime | undefined): void {
     this.reminder = moment;
-    this.options.onRedraw();
+    this.changes.notify();
   }
 
   // --- the new item ------------------------------------------------------------------
