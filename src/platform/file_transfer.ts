@@ -66,15 +66,3 @@ export function chooseFile(accept: string): Promise<ChosenFile | undefined> {
     input.click();
   });
 }
-
-/** Gives the page a turn to draw and take input before more work runs. */
-export function yieldToPage(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(undefined);
-  });
-}

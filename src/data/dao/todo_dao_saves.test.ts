@@ -6,6 +6,7 @@ import { memoryPreferences, type PreferencesStore } from '../../platform/prefere
 import { TodoMapper } from '../mapper/todo_mapper';
 import { laterTurn, listen, names, storedNames, storeWith, todo } from '../../testing/todo_dao_fixture';
 import { SAVE_RETRY_DELAYS_MS, TodoDao, type SaveFailure } from './todo_dao';
+import { deferred } from '../../testing/deferred';
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -16,16 +17,6 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
-
-const deferred = <T>() => {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-};
 
 describe('changes made before the stored list is read', () => {
   it('are applied on top of the loaded list, and saved with it', async () => {

@@ -5,6 +5,7 @@ import { DateTime } from '../../utils/date_time';
 import { TodoEntity } from '../entity/todo_entity';
 import { Task } from './task';
 import { TodoInteractor, type TodoSource } from './todo_interactor';
+import { deferred } from '../../testing/deferred';
 
 type Event = Task | { error: unknown } | 'end';
 
@@ -17,16 +18,6 @@ function record(stream: Observable<Task>): Event[] {
     complete: () => events.push('end'),
   });
   return events;
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 /** The node process, to watch for unhandled rejections. */

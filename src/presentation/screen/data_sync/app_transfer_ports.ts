@@ -1,5 +1,6 @@
 import { freshPicturePath, readAppFileBytes, writeAppFileBytes } from '../../../platform/files';
-import { saveFile, yieldToPage } from '../../../platform/file_transfer';
+import { saveFile } from '../../../platform/file_transfer';
+import { yieldToPage } from '../../../platform/frame';
 import { now } from '../../../utils/clock';
 import type { NotificationManager } from '../../../platform/notifications';
 import { scheduleNotification } from '../../shared/helper/reminders';
