@@ -56,13 +56,19 @@ export function readResource(text: string, now: DateTime): ResourceReading | und
   } catch {
     return undefined;
   }
-  const first = split.vtodoTexts[0];
-  if (first === undefined) return undefined;
-  const { reading, uid } = readVtodoText(split.root, first, now);
+  // A recurring task is one resource: its master, or the first instance when there is none.
+  let chosen: { text: string; read: ReturnType<typeof readVtodoText> } | undefined;
+  for (const text of split.vtodoTexts) {
+    const read = readVtodoText(split.root, text, now);
+    if (chosen === undefined || (chosen.read.isOverride && !read.isOverride)) chosen = { text, read };
+    if (!read.isOverride) break;
+  }
+  if (chosen === undefined) return undefined;
+  const { reading, uid } = chosen.read;
   if (reading.kind !== 'item') return undefined;
   let changedAt: number | undefined;
   try {
-    changedAt = changedAtOf(new ICAL.Component(ICAL.parse(first) as unknown[], split.root));
+    changedAt = changedAtOf(new ICAL.Component(ICAL.parse(chosen.text) as unknown[], split.root));
   } catch {
     changedAt = undefined;
   }
