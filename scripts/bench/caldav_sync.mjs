@@ -1,7 +1,7 @@
 // CalDAV sync against a real Radicale of its own:
 // - with 1,000 items already synced: one sync ("立即同步") after 5 items changed on the server
 //   by another client, against a bare sync-collection REPORT from the page with the same token
-//   (target ≤ 3×), alternating, in the same run;
+//   (target ≤ 3×), alternating, in the same run; the same again with the CPU throttled 4× (for information);
 // - the first upload of 1,000 items (from "连接" until "已同步"): its time, the progress shown
 //   meanwhile, and the longest main-thread task (target ≤ 200 ms).
 // The 1,000 synced items are put into Radicale's storage folder before it starts (its files are
@@ -173,6 +173,38 @@ const storedAccount = (page) =>
       }),
   );
 
+/**
+ * Rounds of: another client changes 5 items; a bare sync-collection REPORT with the app's
+ * token; then "立即同步" until "已同步". `first` numbers the rounds, so every round changes
+ * other items. Round 0 warms the caches and is not counted.
+ */
+async function measureSyncs(page, first) {
+  const syncs = [];
+  const reports = [];
+  const longest = [];
+  for (let round = 0; round <= RUNS; round += 1) {
+    const { calendar, token } = await storedAccount(page);
+    for (let change = 0; change < CHANGES; change += 1) {
+      const stamp = (first + round) * CHANGES + change + 1;
+      const index = ((first + round) * CHANGES + change) * 37 % COUNT;
+      const { uid, text } = todoText(index, `改过 ${first + round}-${change}`, `20240101T08${two(Math.floor(stamp / 60) % 60)}${two(stamp % 60)}Z`);
+      const put = await fetch(`${calendar}${uid}.ics`, { method: 'PUT', headers: { Authorization: authorization, 'Content-Type': 'text/calendar; charset=utf-8' }, body: text });
+      if (put.status >= 300) throw new Error(`PUT answered ${put.status}`);
+    }
+    const report = await page.evaluate(bareReport, { calendar, token, authorization });
+    await page.evaluate(armSyncProbe);
+    await page.getByRole('region', { name: '同步 (CalDAV)' }).getByRole('button', { name: '立即同步' }).click();
+    const sync = await waitForProbe(page, 60_000);
+    // Round 0 warms the caches and is not counted.
+    if (round > 0) {
+      reports.push(report);
+      syncs.push(sync.ms);
+      longest.push(sync.longest);
+    }
+  }
+  return { syncs, reports, longest };
+}
+
 export default {
   name: 'caldav sync',
   async run({ newPage, appUrl, seedPreferences, log }) {
@@ -190,32 +222,19 @@ export default {
       await connect(page, server.url);
       const download = await waitForProbe(page, 120_000);
       log(`  first download of ${COUNT} items: ${download.ms.toFixed(0)} ms, longest task ${download.longest.toFixed(0)} ms`);
-      const syncs = [];
-      const reports = [];
-      let stamp = 0;
-      for (let round = 0; round <= RUNS; round += 1) {
-        const { calendar, token } = await storedAccount(page);
-        for (let change = 0; change < CHANGES; change += 1) {
-          stamp += 1;
-          const index = (round * CHANGES + change) * 37 % COUNT;
-          const { uid, text } = todoText(index, `改过 ${round}-${change}`, `20240101T08${two(Math.floor(stamp / 60) % 60)}${two(stamp % 60)}Z`);
-          const put = await fetch(`${calendar}${uid}.ics`, { method: 'PUT', headers: { Authorization: authorization, 'Content-Type': 'text/calendar; charset=utf-8' }, body: text });
-          if (put.status >= 300) throw new Error(`PUT answered ${put.status}`);
-        }
-        const report = await page.evaluate(bareReport, { calendar, token, authorization });
-        await page.evaluate(armSyncProbe);
-        await page.getByRole('region', { name: '同步 (CalDAV)' }).getByRole('button', { name: '立即同步' }).click();
-        const sync = await waitForProbe(page, 60_000);
-        // Round 0 warms the caches and is not counted.
-        if (round > 0) {
-          reports.push(report);
-          syncs.push(sync.ms);
-        }
-      }
+      const plain = await measureSyncs(page, 0);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const throttled = await measureSyncs(page, RUNS + 1);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      log(`  sync after ${CHANGES} changes, CPU 4×: longest task ${Math.max(...throttled.longest).toFixed(0)} ms`);
       await page.context().close();
+      const report = `sync-collection REPORT, ${CHANGES} changes in ${COUNT}`;
       rows.push(
-        { name: `sync-collection REPORT, ${CHANGES} changes in ${COUNT}`, unit: 'ms', samples: reports },
-        { name: `sync after ${CHANGES} changes, ${COUNT} synced`, unit: 'ms', samples: syncs, reference: `sync-collection REPORT, ${CHANGES} changes in ${COUNT}`, target: 3 },
+        { name: report, unit: 'ms', samples: plain.reports },
+        { name: `sync after ${CHANGES} changes, ${COUNT} synced`, unit: 'ms', samples: plain.syncs, reference: report, target: 3 },
+        { name: `${report}, CPU 4×`, unit: 'ms', samples: throttled.reports },
+        { name: `sync after ${CHANGES} changes, ${COUNT} synced, CPU 4×`, unit: 'ms', samples: throttled.syncs, reference: `${report}, CPU 4×` },
       );
     } finally {
       await server.stop();

@@ -50,6 +50,18 @@ const CONFLICT_TRIES = 3;
 /** The key of an item on this device: its creation instant. */
 export const itemKey = (addedDate: DateTime): string => String(addedDate.microsecondsSinceEpoch);
 
+/** Stored texts by item copy: copies are immutable, and most stay the same from one sync to the next. */
+const storedTexts = new WeakMap<TodoEntity, string>();
+
+function storedText(item: TodoEntity): string {
+  let text = storedTexts.get(item);
+  if (text === undefined) {
+    text = TodoMapper.encodeText(item);
+    storedTexts.set(item, text);
+  }
+  return text;
+}
+
 const keyOfItem = (item: TodoEntity): string | undefined => (item.addedDate ? itemKey(item.addedDate) : undefined);
 
 function decodeLocal(text: string): TodoEntity | undefined {
@@ -226,7 +238,7 @@ class SyncPass {
       href: object.href,
       etag: object.etag,
       added: added.toIso8601String(),
-      local: TodoMapper.encodeText(remote),
+      local: storedText(remote),
       remote: object.data,
     };
     if (merged === undefined) return { replacement: local ? { expected: local, next: undefined } : undefined, entry: newEntry };
@@ -281,7 +293,7 @@ class SyncPass {
       const href = this.hrefByKey.get(key);
       const entry = href === undefined ? undefined : this.entries.get(href);
       if (entry !== undefined && entry.etag !== undefined && this.recheck.has(entry.href)) continue;
-      if (entry === undefined || entry.etag === undefined || TodoMapper.encodeText(item) !== entry.local) {
+      if (entry === undefined || entry.etag === undefined || storedText(item) !== entry.local) {
         writes.push({ key, item, entry });
       }
     }
@@ -319,7 +331,7 @@ class SyncPass {
       const result = await client.put(href, text, etag);
       if (result !== 'conflict') {
         const added = current.addedDate!.toIso8601String();
-        this.record(href, { href, etag: result.etag, added, local: TodoMapper.encodeText(current), remote: text });
+        this.record(href, { href, etag: result.etag, added, local: storedText(current), remote: text });
         return;
       }
       // The server holds a newer copy (or, for a new item, one already): merge it in first.
