@@ -14,6 +14,8 @@ export class FakeCalendar {
   readonly requests: string[] = [];
   /** Set to make the next sync-collection fail as a forgotten token does. */
   forgetTokens = false;
+  /** Whether sync-collection sends the texts along (Radicale does; not every server). */
+  sendData = true;
   /** Runs before the next write is answered: another client's write in between. */
   beforePut: (() => Promise<void>) | undefined;
 
@@ -56,7 +58,7 @@ export class FakeCalendar {
         this.requests.push('sync-collection');
         const from = Number(since.replace('token-', ''));
         if (this.forgetTokens || !Number.isInteger(from)) return 'tokenInvalid';
-        const changed = [...this.objects].filter(([, o]) => o.version > from).map(([href, o]) => ({ href, etag: o.etag }));
+        const changed = [...this.objects].filter(([, o]) => o.version > from).map(([href, o]) => ({ href, etag: o.etag, data: this.sendData ? o.data : undefined }));
         const removed = [...this.deletions].filter(([, v]) => v > from).map(([href]) => href);
         return { changed, removed, token: token() };
       },

@@ -104,6 +104,22 @@ describe('runSyncPass between two devices', () => {
     expect(calendar.requests.filter((request) => request.startsWith('PUT'))).toEqual([]);
   });
 
+  it('asks for the texts where the server sends only ETags with its changes', async () => {
+    const calendar = new FakeCalendar();
+    calendar.sendData = false;
+    const a = await device(calendar, [todo('买菜')]);
+    const b = await device(calendar);
+    await a.sync();
+    await b.sync();
+    tick();
+    await a.edit(a.find('买菜')!, (x) => (x.description = '改过'));
+    await a.sync();
+    calendar.requests.length = 0;
+    await b.sync();
+    expect(calendar.requests).toEqual(['sync-collection', 'multiget 1']);
+    expect(b.find('买菜')!.description).toBe('改过');
+  });
+
   it('keeps edits of different fields from both devices, and the later edit of the same field', async () => {
     const calendar = new FakeCalendar();
     const a = await device(calendar, [todo('买菜'), todo('跑步')]);

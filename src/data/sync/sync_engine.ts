@@ -142,9 +142,14 @@ class SyncPass {
       return { changed: objects.filter((object) => this.entries.get(object.href)?.etag !== object.etag), removed, token };
     }
     const wanted = new Set(this.account.recheck ?? []);
-    // Our own writes come back with the ETag we already hold.
-    for (const { href, etag } of changes.changed) if (this.entries.get(href)?.etag !== etag) wanted.add(href);
-    const objects = await client.fetchObjects(this.calendar, [...wanted]);
+    const sent: RemoteObject[] = [];
+    for (const { href, etag, data } of changes.changed) {
+      // Our own writes come back with the ETag we already hold.
+      if (this.entries.get(href)?.etag === etag) continue;
+      if (data !== undefined && !wanted.has(href)) sent.push({ href, etag, data });
+      else wanted.add(href);
+    }
+    const objects = [...sent, ...(await client.fetchObjects(this.calendar, [...wanted]))];
     const fetched = new Set(objects.map((object) => object.href));
     const removed = new Set(changes.removed.filter((href) => this.entries.has(href)));
     // Asked for but not there: deleted in between.
@@ -196,6 +201,8 @@ class SyncPass {
     if (replacements.length === 0) return;
     const { skipped, saved } = this.options.local.replace(replacements);
     const skippedSet = new Set(skipped);
+    // Recorded as synced only once stored here: otherwise a restart would take the items for deleted.
+    if (!(await saved)) throw new Error('the arriving items could not be stored');
     replacements.forEach((replacement, index) => {
       const { href, entry } = outcomes[index];
       if (skippedSet.has(index)) {
@@ -210,7 +217,6 @@ class SyncPass {
       else this.local.delete(key);
       this.followReminder(replacement);
     });
-    await saved;
   }
 
   /** The server's copy merged with this device's; undefined for a resource that is no to-do. */
@@ -365,7 +371,7 @@ class SyncPass {
   private async applyOne(replacement: ItemReplacement): Promise<TodoEntity | undefined | 'skipped'> {
     const { skipped, saved } = this.options.local.replace([replacement]);
     if (skipped.length > 0) return 'skipped';
-    await saved;
+    if (!(await saved)) throw new Error('the arriving item could not be stored');
     this.followReminder(replacement);
     const key = keyOfItem((replacement.next ?? replacement.expected)!);
     if (key !== undefined) {

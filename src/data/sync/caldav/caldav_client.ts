@@ -22,7 +22,8 @@ export interface RemoteObject {
 
 /** What changed on the server since a sync token. */
 export interface RemoteChanges {
-  readonly changed: readonly { readonly href: string; readonly etag: string }[];
+  /** With the text where the server sent it along (saves asking for it). */
+  readonly changed: readonly { readonly href: string; readonly etag: string; readonly data?: string }[];
   readonly removed: readonly string[];
   readonly token: string;
 }
@@ -169,7 +170,7 @@ export class CalDavClient {
     const answers = await this.request(() =>
       syncCollection({
         url: calendar,
-        props: { 'd:getetag': {} },
+        props: OBJECT_PROPS,
         syncLevel: 1,
         syncToken: token,
         headers: this.headers(),
@@ -184,7 +185,7 @@ export class CalDavClient {
     const multistatus = (first.raw as { multistatus?: { syncToken?: unknown } } | undefined)?.multistatus;
     const newToken = text(multistatus?.syncToken);
     if (newToken === undefined) return 'tokenInvalid';
-    const changed: { href: string; etag: string }[] = [];
+    const changed: { href: string; etag: string; data?: string }[] = [];
     const removed: string[] = [];
     for (const answer of answers) {
       if (answer.href === undefined) continue;
@@ -192,7 +193,7 @@ export class CalDavClient {
       if (href.replace(/\/$/, '') === calendar.replace(/\/$/, '')) continue;
       const etag = text(answer.props?.getetag);
       if (answer.status === 404 || (etag === undefined && !answer.ok)) removed.push(href);
-      else if (etag !== undefined) changed.push({ href, etag });
+      else if (etag !== undefined) changed.push({ href, etag, data: text(answer.props?.calendarData) });
     }
     return { changed, removed, token: newToken };
   }
