@@ -150,6 +150,18 @@ test.describe('a page closed in the middle of a change', () => {
     await expect.poll(async () => (await readStoredTodos(page))[0].status).toBe('finished');
   });
 
+  test('keeps an edit saved just before', async ({ page }) => {
+    await seedPreferences(page, { todos: [storedTodo({ name: 'edit me' })] });
+    await openTodoList(page);
+    await row(page, 'edit me').getByRole('button', { name: 'edit me', exact: true }).click();
+    await page.getByRole('button', { name: '编辑' }).click();
+    await expect(page.getByRole('heading', { name: '编辑待办事项' })).toBeVisible();
+    await page.getByRole('textbox', { name: '名称' }).fill('edited');
+    await page.getByRole('button', { name: '保存' }).click();
+    await page.reload();
+    await expect.poll(() => storedNames(page)).toEqual(['edited']);
+  });
+
   test('keeps an item added just before the page was hidden', async ({ page }) => {
     await seedPreferences(page, { todos: [] });
     await openTodoList(page);

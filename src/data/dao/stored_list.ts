@@ -14,9 +14,12 @@ export interface StoredList {
   readonly revision: string | undefined;
 }
 
+/** A list as read: also the text each item was read from, where that is in the written form. */
+export interface ReadList extends StoredList {
+  readonly texts: readonly (string | undefined)[];
+}
+
 export interface StoredListOptions {
-  /** Stored text of each item instance that has one in the written form. */
-  readonly encoded: WeakMap<TodoEntity, string>;
   /** Gives the page a turn between chunks of a long list. */
   readonly pause?: () => Promise<void>;
 }
@@ -34,7 +37,7 @@ export async function readStoredList(
   preferences: PreferencesStore,
   options: StoredListOptions,
   known?: ReadonlyMap<string, TodoEntity>,
-): Promise<StoredList> {
+): Promise<ReadList> {
   let texts: readonly string[] | undefined;
   let revision: string | undefined;
   try {
@@ -43,24 +46,25 @@ export async function readStoredList(
     if (!(error instanceof NotAStringListError)) throw error;
     console.log(`LoadFromDisk error: ${errorText(error)}`);
     await keepUnreadable(preferences, error.value, error.texts);
-    return { items: [], revision: await preferences.getRevision(TODOS_KEY) };
+    return { items: [], texts: [], revision: await preferences.getRevision(TODOS_KEY) };
   }
-  if (texts === undefined) return { items: [], revision };
+  if (texts === undefined) return { items: [], texts: [], revision };
   try {
-    return { items: await decodeTexts(texts, options, known), revision };
+    return { ...(await decodeTexts(texts, options, known)), revision };
   } catch (error) {
     console.log(`LoadFromDisk error: ${errorText(error)}`);
     await keepUnreadable(preferences, texts, texts);
-    return { items: [], revision };
+    return { items: [], texts: [], revision };
   }
 }
 
 async function decodeTexts(
   texts: readonly string[],
-  { encoded, pause }: StoredListOptions,
+  { pause }: StoredListOptions,
   known: ReadonlyMap<string, TodoEntity> | undefined,
-): Promise<TodoEntity[]> {
+): Promise<{ items: TodoEntity[]; texts: (string | undefined)[] }> {
   const items = new Array<TodoEntity>(texts.length);
+  const written = new Array<string | undefined>(texts.length);
   for (let start = 0; start < texts.length; start += CHUNK) {
     if (start > 0 && pause) await pause();
     const end = Math.min(texts.length, start + CHUNK);
@@ -69,15 +73,16 @@ async function decodeTexts(
       const same = known?.get(text);
       if (same) {
         items[index] = same;
+        written[index] = text;
         continue;
       }
-      const { item, written } = TodoMapper.decodeStored(text);
+      const decoded = TodoMapper.decodeStored(text);
       // Until it changes, an item read in the written form is saved as the very text it was read from.
-      if (written) encoded.set(item, text);
-      items[index] = item;
+      if (decoded.written) written[index] = text;
+      items[index] = decoded.item;
     }
   }
-  return items;
+  return { items, texts: written };
 }
 
 const isBackupKey = (key: string) => key === UNREADABLE_KEY_PREFIX || key.startsWith(`${UNREADABLE_KEY_PREFIX}.`);

@@ -29,7 +29,7 @@ import {
   type ListChange,
   type TodoList,
 } from './list_changes';
-import { errorText, readStoredList, TODOS_KEY, type StoredList } from './stored_list';
+import { errorText, readStoredList, TODOS_KEY, type ReadList, type StoredList } from './stored_list';
 
 export { TODOS_KEY, UNREADABLE_KEY_PREFIX } from './stored_list';
 export type { TodoList } from './list_changes';
@@ -144,6 +144,12 @@ export class TodoDao {
   private obtained: PreferencesStore | undefined;
   /** Stored text of each item instance, so a save re-encodes only new instances. */
   private readonly encoded = new WeakMap<TodoEntity, string>();
+  /**
+   * The texts of the items as last read, where in the written form; looked up by item
+   * only once a save needs them, so that reading does not pay for an index of them.
+   */
+  private readTexts: { readonly items: readonly TodoEntity[]; readonly texts: readonly (string | undefined)[] } | undefined;
+  private readIndex: Map<TodoEntity, string> | undefined;
   /** Settles when the first reading of the stored list is over, whether or not it worked. */
   readonly loaded: Promise<void>;
   /** The stored list this window knows; undefined until it has been read. */
@@ -339,14 +345,34 @@ export class TodoDao {
   private encode(item: TodoEntity): string {
     let text = this.encoded.get(item);
     if (text === undefined) {
-      text = TodoMapper.encodeText(item);
+      text = this.readTextOf(item) ?? TodoMapper.encodeText(item);
       this.encoded.set(item, text);
     }
     return text;
   }
 
+  /** The text `item` was read from, when that is in the written form. */
+  private readTextOf(item: TodoEntity): string | undefined {
+    const read = this.readTexts;
+    if (!read) return undefined;
+    if (!this.readIndex) {
+      this.readIndex = new Map();
+      read.items.forEach((entry, index) => {
+        const text = read.texts[index];
+        if (text !== undefined) this.readIndex?.set(entry, text);
+      });
+    }
+    return this.readIndex.get(item);
+  }
+
+  /** The texts of a list just read are those of its items from now on. */
+  private rememberRead(read: ReadList): void {
+    this.readTexts = read;
+    this.readIndex = undefined;
+  }
+
   private get readOptions() {
-    return { encoded: this.encoded, pause: this.pause };
+    return { pause: this.pause };
   }
 
   private loadFromDisk(): Promise<void> {
@@ -364,7 +390,9 @@ export class TodoDao {
       }
       this.listenToWindows(preferences);
       try {
-        this.adopt(await readStoredList(preferences, this.readOptions), 'load');
+        const read = await readStoredList(preferences, this.readOptions);
+        this.rememberRead(read);
+        this.adopt(read, 'load');
         mark('tovik:load-end');
       } catch (error) {
         // Read again before the first save, and on the retry timer: a list that reads later is loaded then.
@@ -412,14 +440,16 @@ export class TodoDao {
     // Texts this window knows decode to the instances it has, so unchanged items stay the same instances.
     const known = new Map<string, TodoEntity>();
     for (const item of this.stored?.items ?? []) {
-      const text = this.encoded.get(item);
+      const text = this.encoded.get(item) ?? this.readTextOf(item);
       if (text !== undefined) known.set(text, item);
     }
     for (const item of this.current) {
-      const text = this.encoded.get(item);
+      const text = this.encoded.get(item) ?? this.readTextOf(item);
       if (text !== undefined) known.set(text, item);
     }
-    this.adopt(await readStoredList(preferences, this.readOptions, known), origin);
+    const read = await readStoredList(preferences, this.readOptions, known);
+    this.rememberRead(read);
+    this.adopt(read, origin);
   }
 
   private saveSoon(): void {

@@ -38,12 +38,14 @@ const isWellFormed = (text: string): boolean => {
 /** The date-time text as the writer makes it: microseconds only when not zero, "Z" only in UTC. */
 const WRITTEN_DATE = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(?:(?!000)\d{3})?Z?$/;
 
-/** Whether the object's own members are exactly `members`, in that order. */
+/** Whether the object's own members are exactly `members`, in that order (read without building a list of keys). */
 export function hasMembers(object: JsonObject, members: readonly string[]): boolean {
-  const keys = Object.keys(object);
-  if (keys.length !== members.length) return false;
-  for (let i = 0; i < keys.length; i += 1) if (keys[i] !== members[i]) return false;
-  return true;
+  let count = 0;
+  for (const key in object) {
+    if (key !== members[count] || !Object.hasOwn(object, key)) return false;
+    count += 1;
+  }
+  return count === members.length;
 }
 
 /** Every member in its place, in the item and in each checklist line. */

@@ -22,7 +22,9 @@ const digits = (text: string, start: number, end: number): number => {
 };
 
 const daysInMonth = (year: number, month: number): number =>
-  month === 2 ? (year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28) : [4, 6, 9, 11].includes(month) ? 30 : 31;
+  month === 2
+    ? year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28
+    : month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 
 /** For a text of the written shape: whether its fields make a real date and time of day. */
 function isRealWrittenDate(text: string): boolean {
