@@ -1,7 +1,8 @@
 /// <reference lib="webworker" />
 import { applySplices } from '../utils/list_splice';
 import { openStore, writeIfRevision } from './idb_store';
-import { LIST_WRITER_DATABASE, LIST_WRITER_STORE, type ListWriterRequest, type ListWriterResponse } from './list_writer_protocol';
+import type { ListWriterRequest, ListWriterResponse } from './list_writer_protocol';
+import { DATABASE_NAME, OBJECT_STORE_NAME } from './preferences_database';
 
 /**
  * Writes whole lists of texts to the preferences store off the page's thread.
@@ -12,7 +13,7 @@ import { LIST_WRITER_DATABASE, LIST_WRITER_STORE, type ListWriterRequest, type L
  */
 declare const self: DedicatedWorkerGlobalScope;
 
-const store = openStore(LIST_WRITER_DATABASE, LIST_WRITER_STORE);
+const store = openStore(DATABASE_NAME, OBJECT_STORE_NAME);
 const lists = new Map<string, readonly string[]>();
 let queue: Promise<void> = Promise.resolve();
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));

@@ -24,6 +24,3 @@ export type ListWriterRequest =
 export type ListWriterResponse =
   | { readonly id: number; readonly ok: true; readonly written: boolean }
   | { readonly id: number; readonly ok: false; readonly error: string };
-
-export const LIST_WRITER_DATABASE = 'tovik';
-export const LIST_WRITER_STORE = 'preferences';

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { openStore, readRevised, readRevision, writeIfRevision, writeNow, type UseStore } from './idb_store';
 import { createListWriter, type ListWriter } from './list_writer';
 import { openWindowChannel } from './window_channel';
+import { DATABASE_NAME, OBJECT_STORE_NAME } from './preferences_database';
 
 /**
  * The key-value preferences store: texts and lists of texts that last between runs.
@@ -55,10 +56,8 @@ export interface WindowNotices {
   listen(listener: (key: string, revision: string) => void): () => void;
 }
 
-export const DATABASE_NAME = 'tovik';
 /** The revision of a list lives beside it under this key. */
 export const revisionKey = (key: string): string => `${key}.revision`;
-export const OBJECT_STORE_NAME = 'preferences';
 
 /** A list with holes is no list of texts (`every` would skip them). */
 function isStringList(value: unknown): value is string[] {

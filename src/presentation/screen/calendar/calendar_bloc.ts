@@ -5,10 +5,10 @@ import type { TodoInteractor } from '../../../domain/interactor/todo_interactor'
 import { now } from '../../../utils/clock';
 import type { DateTime } from '../../../utils/date_time';
 import { normalizedDate } from '../../../utils/date_utils';
-import { isBlank } from '../../../utils/string_utils';
 import { asListValue } from '../../../domain/value_record';
 import type { CalendarStateBuilder } from './calendar_state';
 import { Bloc } from '../../shared/bloc/bloc';
+import { withAddedNameChecked } from '../../shared/helper/added_name';
 import type { CalendarViewFormat } from '../../shared/widgets/calendar_view/calendar_view_format';
 import {
   ClearDailyArchive,
@@ -73,12 +73,9 @@ export class CalendarBloc extends Bloc<CalendarAction, CalendarState> {
   }
 
   private onAdd(todo: TodoEntity): void {
-    this.emit(
-      this.currentState.rebuild((builder) => {
-        builder.todoNameHasError = isBlank(todo.name);
-      }),
-    );
-    if (!this.currentState.todoNameHasError) this.interactor.add(todo);
+    const checked = withAddedNameChecked(this.currentState, todo);
+    this.emit(checked);
+    if (!checked.todoNameHasError) this.interactor.add(todo);
   }
 
   private onFavorite(todo: TodoEntity): void {

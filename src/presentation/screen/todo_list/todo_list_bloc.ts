@@ -4,8 +4,8 @@ import { combineLatest, interval, timer, type Observable } from 'rxjs';
 import type { TodoEntity } from '../../../domain/entity/todo_entity';
 import type { Task } from '../../../domain/interactor/task';
 import type { TodoInteractor } from '../../../domain/interactor/todo_interactor';
-import { isBlank } from '../../../utils/string_utils';
 import { Bloc } from '../../shared/bloc/bloc';
+import { withAddedNameChecked } from '../../shared/helper/added_name';
 import { FilterBy, Operation, type PerformOnTodo, type TodoListAction } from './todo_list_actions';
 import { FILTER_ALL, FILTER_FAVORITE, TodoListState, withTodos } from './todo_list_state';
 
@@ -77,16 +77,9 @@ export class TodoListBloc extends Bloc<TodoListAction, TodoListState> {
   }
 
   private onAdd(todo: TodoEntity): void {
-    const hasError = isBlank(todo.name);
-    // Rebuilding a state checks its whole list: skip it when nothing changes.
-    if (hasError !== this.currentState.todoNameHasError) {
-      this.emit(
-        this.currentState.rebuild((builder) => {
-          builder.todoNameHasError = hasError;
-        }),
-      );
-    }
-    if (hasError) return;
+    const checked = withAddedNameChecked(this.currentState, todo);
+    this.emit(checked);
+    if (checked.todoNameHasError) return;
     // The name is stored as typed, spaces and all.
     this.observe(this.interactor.add(todo));
   }
