@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { installNotificationRecorder, shownNotifications, tapNotification } from './support/notifications';
 import { localDateTime, normalizedDay, readPreferences, readStoredTodos, seedPreferences, storedTodo } from './support/seed';
 import { PENDING_KEY, pendingReminder } from './support/pending_reminders';
+import { longPress, pinchOut } from './support/touch';
 
 // The browser runs in Asia/Shanghai (+08:00); stored local texts are read in that zone.
 const START = new Date('2024-06-01T10:00:00+08:00');
@@ -40,37 +41,6 @@ async function openFromReminder(page: Page, todos: string[], reminder: string): 
 const detailPage = (page: Page) => page.getByRole('heading', { name: '待办事项的详情' });
 const editPage = (page: Page) => page.getByRole('heading', { name: '编辑待办事项' });
 const section = (page: Page, name: string) => page.getByRole('region', { name });
-
-/** Holds a finger on `target` for `ms` of the page's clock, through real touch events. */
-async function longPress(page: Page, target: Locator, ms = 700): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('long-press target is not visible');
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await page.clock.runFor(ms);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-/** Pinches outwards with two fingers around the centre of `target`. */
-async function pinchOut(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('pinch target is not visible');
-  const cx = box.x + box.width / 2;
-  const cy = box.y + box.height / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const fingers = (spread: number) => [
-    { x: cx - spread, y: cy, id: 1 },
-    { x: cx + spread, y: cy, id: 2 },
-  ];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(20) });
-  for (let spread = 30; spread <= 140; spread += 10) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(spread) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 const dialog = (page: Page) => page.getByRole('dialog');
 

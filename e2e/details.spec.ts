@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { colourDistance, devicePixels, pixelAt } from './support/pixels';
 import { seedPreferences, storedTodo } from './support/seed';
 import { openTodoList } from './support/screens';
+import { holdSwipe } from './support/touch';
 
 // Sizes and looks a person notices: the adder's growing name, the swiped row, the filter box,
 // the archive's busy indicator, the menu cards' rings and the avatars' initials.
@@ -47,23 +48,21 @@ test.describe('details', () => {
     const x = row.x + row.width - 80;
     const before = await pixelAt(page, x, y);
 
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (at: number) => [{ x: at, y, id: 3, radiusX: 1, radiusY: 1, force: 1 }];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(row.x + 60) });
-    for (let step = 1; step <= 6; step += 1) {
-      await page.waitForTimeout(30);
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touch(row.x + 60 + step * 20) });
-    }
-    await page.waitForTimeout(100);
-    await page.screenshot({ path: 'screenshots/row_mid_swipe_low.png' });
-    // Where the row still lies, the list's own background shows through it, as beside it.
-    const covered = await pixelAt(page, x, y);
-    expect(colourDistance(covered, before)).toBeLessThanOrEqual(6);
-    expect(colourDistance(covered, await pixelAt(page, x, above.y + 2))).toBeLessThanOrEqual(12);
-    // Where it moved away, the band shows.
-    expect(colourDistance(await pixelAt(page, row.x + 6, y), before)).toBeGreaterThan(12);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
+    await holdSwipe(
+      page,
+      target,
+      120,
+      async () => {
+        await page.screenshot({ path: 'screenshots/row_mid_swipe_low.png' });
+        // Where the row still lies, the list's own background shows through it, as beside it.
+        const covered = await pixelAt(page, x, y);
+        expect(colourDistance(covered, before)).toBeLessThanOrEqual(6);
+        expect(colourDistance(covered, await pixelAt(page, x, above.y + 2))).toBeLessThanOrEqual(12);
+        // Where it moved away, the band shows.
+        expect(colourDistance(await pixelAt(page, row.x + 6, y), before)).toBeGreaterThan(12);
+      },
+      { steps: 6, stepMs: 30, restMs: 100 },
+    );
   });
 
   test('the filter box sits in a band 40 high, 8 from its right and bottom, inside the band', async ({ page }) => {

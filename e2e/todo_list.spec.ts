@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { installNotificationRecorder } from './support/notifications';
 import { localDateTime, readStoredTodos, seedPreferences, storedTodo } from './support/seed';
-import { swipe } from './support/touch';
+import { holdSwipe, swipe } from './support/touch';
 import { PENDING_KEY, pendingTexts } from './support/pending_reminders';
 import { listScroller, openTodoList, settled, watchScrolls } from './support/screens';
 
@@ -44,23 +44,6 @@ async function swipeRow(page: Page, target: Locator, direction: 'left' | 'right'
 }
 
 /** Drags `target` sideways by `dx` and keeps the finger down while `during` runs, then lifts it there. */
-async function holdSwipe(page: Page, target: Locator, dx: number, during: () => Promise<void>): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const x = box.x + 60;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (at: number) => [{ x: at, y, id: 7, radiusX: 1, radiusY: 1, force: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(x) });
-  for (let step = 1; step <= 8; step += 1) {
-    await page.waitForTimeout(40);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touch(x + (dx * step) / 8) });
-  }
-  await page.waitForTimeout(300);
-  await during();
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 test.describe('todo list', () => {
   test('an empty list shows its label above the adder', async ({ page }) => {
     await seedAndOpen(page, [storedTodo({ name: 'done', status: 'finished' })]);

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { PREFERENCES_DATABASE, writePreferencesInPage } from '../../scripts/lib/preferences_seed.mjs';
 
 /** What a test may put into the app's storage before the app reads it. */
 export interface SeedValues {
@@ -11,36 +12,9 @@ export interface SeedValues {
 
 const BLANK_PATH = '/__e2e_blank__';
 
-/** Puts `values` into IndexedDB "tovik"/"preferences" in the page (store created if missing). */
+/** Puts `values` into the app's preferences store in the page (store created if missing). */
 async function writeInPage(page: Page, values: Record<string, unknown>): Promise<void> {
-  await page.evaluate(async (entries) => {
-    // Never leave "tovik" without its store: the app's store would fail on every call.
-    const open = (version?: number) =>
-      new Promise<IDBDatabase>((resolve, reject) => {
-        const request = version === undefined ? indexedDB.open('tovik') : indexedDB.open('tovik', version);
-        request.onupgradeneeded = () => {
-          if (!request.result.objectStoreNames.contains('preferences')) request.result.createObjectStore('preferences');
-        };
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-        request.onblocked = () => reject(new Error('"tovik" lacks its store and is held open by another page'));
-      });
-    let db = await open();
-    if (!db.objectStoreNames.contains('preferences')) {
-      const version = db.version + 1;
-      db.close();
-      db = await open(version);
-    }
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('preferences', 'readwrite');
-      const store = tx.objectStore('preferences');
-      for (const [key, value] of entries) store.put(value, key);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-      tx.onabort = () => reject(tx.error);
-    });
-    db.close();
-  }, Object.entries(values));
+  await page.evaluate(writePreferencesInPage, { ...PREFERENCES_DATABASE, entries: Object.entries(values) });
 }
 
 /**

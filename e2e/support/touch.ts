@@ -28,21 +28,94 @@ export function session(page: Page): Promise<CDPSession> {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** A real one-finger swipe in CSS pixels of the viewport: touchStart, `steps` touchMoves, touchEnd. */
+export interface Fingers {
+  /** Puts one finger down at each point. */
+  down(...at: Point[]): Promise<void>;
+  /** Moves the fingers that are down to these points, in the same order. */
+  move(...at: Point[]): Promise<void>;
+  /** Lifts every finger. */
+  up(): Promise<void>;
+}
+
+/** Fingers on the screen, in CSS pixels of the viewport, through real touch events. */
+export async function fingers(page: Page): Promise<Fingers> {
+  const cdp = await session(page);
+  const points = (at: readonly Point[]) => at.map(({ x, y }, index) => ({ x, y, id: index + 1, radiusX: 1, radiusY: 1, force: 1 }));
+  const send = async (type: 'touchStart' | 'touchMove' | 'touchEnd', at: readonly Point[]) => {
+    await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points(at) });
+  };
+  return { down: (...at) => send('touchStart', at), move: (...at) => send('touchMove', at), up: () => send('touchEnd', []) };
+}
+
+/** A real one-finger swipe: touchStart, `steps` touchMoves, touchEnd. */
 export async function swipe(page: Page, from: Point, to: Point, options: SwipeOptions = {}): Promise<void> {
   const steps = Math.max(1, options.steps ?? 10);
   const pause = (options.durationMs ?? 200) / (steps + 1);
-  const cdp = await session(page);
-  const touch = (point: Point) => [{ x: point.x, y: point.y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(from) });
+  const finger = await fingers(page);
+  await finger.down(from);
   for (let step = 1; step <= steps; step += 1) {
     await sleep(pause);
     const t = step / steps;
-    const point = { x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touch(point) });
+    await finger.move({ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t });
   }
   await sleep(pause);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await finger.up();
+}
+
+export interface HoldSwipeOptions {
+  /** Number of moves (default 8), `stepMs` apart (default 40). */
+  readonly steps?: number;
+  readonly stepMs?: number;
+  /** How long the finger rests before `during` runs (default 300). */
+  readonly restMs?: number;
+}
+
+/**
+ * Drags `target` sideways by `dx` from 60 px inside its left edge and keeps the finger
+ * down while `during` runs (to look at a row mid-swipe), then lifts it.
+ */
+export async function holdSwipe(page: Page, target: Locator, dx: number, during: () => Promise<void>, options: HoldSwipeOptions = {}): Promise<void> {
+  const { steps = 8, stepMs = 40, restMs = 300 } = options;
+  const box = await target.boundingBox();
+  if (!box) throw new Error('holdSwipe: the element is not visible');
+  const start = { x: box.x + 60, y: box.y + box.height / 2 };
+  const finger = await fingers(page);
+  await finger.down(start);
+  for (let step = 1; step <= steps; step += 1) {
+    await sleep(stepMs);
+    await finger.move({ x: start.x + (dx * step) / steps, y: start.y });
+  }
+  await sleep(restMs);
+  try {
+    await during();
+  } finally {
+    await finger.up();
+  }
+}
+
+/** Holds one finger on the centre of `target` for `ms` of the page's clock. */
+export async function longPress(page: Page, target: Locator, ms = 700): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('longPress: the element is not visible');
+  const finger = await fingers(page);
+  await finger.down({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+  await page.clock.runFor(ms);
+  await finger.up();
+}
+
+/** Pinches outwards with two fingers around the centre of `target`. */
+export async function pinchOut(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('pinchOut: the element is not visible');
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const apart = (spread: number): Point[] => [
+    { x: centre.x - spread, y: centre.y },
+    { x: centre.x + spread, y: centre.y },
+  ];
+  const finger = await fingers(page);
+  await finger.down(...apart(20));
+  for (let spread = 30; spread <= 140; spread += 10) await finger.move(...apart(spread));
+  await finger.up();
 }
 
 /** Swipes from the centre of `locator` by `distance` px in `direction` (scrolled into view first). */

@@ -2,6 +2,7 @@
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { projectRoot } from './env.mjs';
+import { PREFERENCES_DATABASE, writePreferencesInPage } from './preferences_seed.mjs';
 
 /** A free TCP port on 127.0.0.1, chosen by the system. */
 export function freePort() {
@@ -64,28 +65,14 @@ export async function startPreview(args, port) {
 }
 
 /**
- * Writes values into IndexedDB "tovik"/"preferences" of `page`'s origin (store created with the
- * database), on a blank page of `origin` so that the app does not start before the seed.
+ * Writes values into the app's preferences store of `page`'s origin (store created if missing),
+ * on a blank page of `origin` so that the app does not start before the seed.
  */
 export async function seedPreferences(page, origin, values) {
   const blank = `${origin}/__bench_blank__`;
   await page.route(blank, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }));
   await page.goto(blank);
-  await page.evaluate(async (entries) => {
-    const db = await new Promise((resolve, reject) => {
-      const request = indexedDB.open('tovik');
-      request.onupgradeneeded = () => request.result.createObjectStore('preferences');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    await new Promise((resolve, reject) => {
-      const tx = db.transaction('preferences', 'readwrite');
-      for (const [key, value] of entries) tx.objectStore('preferences').put(value, key);
-      tx.oncomplete = resolve;
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, Object.entries(values));
+  await page.evaluate(writePreferencesInPage, { ...PREFERENCES_DATABASE, entries: Object.entries(values) });
   await page.unroute(blank);
 }
 
