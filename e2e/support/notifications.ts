@@ -21,14 +21,7 @@ export interface RecorderOptions {
 
 /** The page-side recorder; runs before any of the app's scripts. */
 function recorder({ permission, answer }: { permission: NotificationPermission; answer: NotificationPermission }) {
-  type Recorded = {
-    title: string;
-    body: string;
-    tag: string;
-    data: unknown;
-    time: number;
-    closed: boolean;
-  };
+  type Recorded = ShownNotification;
   const records: Recorded[] = [];
   const instances: RecordingNotification[] = [];
   let current: NotificationPermission = permission;

@@ -8,6 +8,7 @@ import { isBlank } from '../../../utils/string_utils';
 import { useColors } from '../../colorful_app';
 import { useBloc, useBlocState } from '../../shared/bloc/use_bloc';
 import { cancelNotification } from '../../shared/helper/reminders';
+import { fillingColumn } from '../../shared/widgets/boxes';
 import { BottomButton } from '../../shared/widgets/buttons';
 import { DismissiblePageStyle } from '../../shared/widgets/dismissible';
 import { useCalendarController } from '../../shared/widgets/calendar_view/calendar_controller';
@@ -57,10 +58,7 @@ export function CalendarScreen(): ReactNode {
       <CalendarTopBar title="日历" />
       <main
         style={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
+          ...fillingColumn,
           padding: 'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
         }}
       >

@@ -36,3 +36,6 @@ export function roundedShape(colors?: ColorThemeData): CSSProperties {
     background: 'transparent',
   };
 }
+
+/** A column that takes the room its parent's column leaves, and may shrink below its content. */
+export const fillingColumn = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' } as const;

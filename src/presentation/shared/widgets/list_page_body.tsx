@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { useColors } from '../../colorful_app';
+import { fillingColumn } from './boxes';
 import { buildCentralLabel } from './central_label';
 
 export interface ListPageBodyProps {
@@ -18,10 +19,7 @@ export function ListPageBody({ isEmpty, emptyText, children, bottom }: ListPageB
   return (
     <main
       style={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
+        ...fillingColumn,
         background: colors.brightGradient,
         paddingBottom: 'env(safe-area-inset-bottom)',
       }}

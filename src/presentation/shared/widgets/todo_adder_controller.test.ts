@@ -61,6 +61,15 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** A panel whose name field has the focus (the keyboard is up). */
+async function typingPanel() {
+  const p = panel();
+  await flush();
+  p.focusName();
+  await flush();
+  return p;
+}
+
 describe('TodoAdderController form', () => {
   it('starts folded at 99 and tells the owner once', async () => {
     const p = panel();
@@ -106,10 +115,7 @@ describe('TodoAdderController form', () => {
   );
 
   it('a swipe down while typing closes the keyboard and leaves the panel folded', async () => {
-    const p = panel();
-    await flush();
-    p.focusName();
-    await flush();
+    const p = await typingPanel();
     p.controller.swipe('down');
     await flush();
     await vi.advanceTimersByTimeAsync(150);
@@ -118,10 +124,7 @@ describe('TodoAdderController form', () => {
   });
 
   it('a swipe up while typing shows the body at once and starts growing 150 ms later', async () => {
-    const p = panel();
-    await flush();
-    p.focusName();
-    await flush();
+    const p = await typingPanel();
     p.controller.swipe('up');
     await flush();
     expect(p.shape()).toEqual(['expanded', 99, 250]);
@@ -132,10 +135,7 @@ describe('TodoAdderController form', () => {
   });
 
   it('a fold within the keyboard delay is not overtaken by the pending growth', async () => {
-    const p = panel();
-    await flush();
-    p.focusName();
-    await flush();
+    const p = await typingPanel();
     p.controller.swipe('up');
     await flush();
     p.controller.swipe('down');
