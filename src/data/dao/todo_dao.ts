@@ -242,8 +242,10 @@ export class TodoDao {
   }
 
   update(item: TodoEntity): Promise<boolean> {
-    if (indexOfItem(this.current, item) < 0) return Promise.resolve(false);
-    return this.change(updateChange(item));
+    const index = indexOfItem(this.current, item);
+    if (index < 0) return Promise.resolve(false);
+    // Applied now at the place just found; again by its own search on a newer stored list.
+    return this.change(updateChange(item), (items) => items.set(index, item));
   }
 
   remove(item: TodoEntity): Promise<boolean> {
@@ -286,8 +288,9 @@ export class TodoDao {
   }
 
   pushUpdatedBottom(item: TodoEntity): Promise<boolean> {
-    if (indexOfItem(this.current, item) < 0) return Promise.resolve(false);
-    return this.change(pushBottomChange(item));
+    const index = indexOfItem(this.current, item);
+    if (index < 0) return Promise.resolve(false);
+    return this.change(pushBottomChange(item), (items) => items.delete(index).push(item));
   }
 
   clearNotifications(): Promise<boolean> {
