@@ -8,6 +8,9 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     pool: 'forks',
+    // Timers are faked where timing matters; the limit only guards against a hang, and a
+    // machine busy with browser tests can take several seconds for a heavy file.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,
