@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import { createContext, useContext, useEffect, useEffectEvent, useState } from 'react';
 
 /**
  * Where a page stands in the page stack. Only the page on top takes the keyboard
@@ -29,11 +29,8 @@ export function usePageOnTop(): boolean {
 /** Calls `listener` when the calling view's page is closed (at `pop`, before the close animation). */
 export function useWhenPageCloses(listener: () => void): void {
   const { whenClosing } = usePageStatus();
-  const latest = useRef(listener);
-  useEffect(() => {
-    latest.current = listener;
-  });
-  useEffect(() => whenClosing(() => latest.current()), [whenClosing]);
+  const closing = useEffectEvent(() => listener());
+  useEffect(() => whenClosing(() => closing()), [whenClosing]);
 }
 
 /** A source of changes of one value: `subscribe(listener)` returns the function that stops it. */

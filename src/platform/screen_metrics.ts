@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import { usePageOnTop } from './page_status';
 
 /** The size of the screen the app draws on, and its changes (rotation, keyboard, window size). */
@@ -29,9 +29,6 @@ export function onScreenMetricsChange(listener: () => void): () => void {
 /** Calls the latest `listener` on every change of the screen while the calling view's page is on top. */
 export function useScreenMetricsChange(listener: () => void): void {
   const onTop = usePageOnTop();
-  const latest = useRef(listener);
-  useEffect(() => {
-    latest.current = listener;
-  });
-  useEffect(() => (onTop ? onScreenMetricsChange(() => latest.current()) : undefined), [onTop]);
+  const changed = useEffectEvent(() => listener());
+  useEffect(() => (onTop ? onScreenMetricsChange(() => changed()) : undefined), [onTop]);
 }

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Portal from '@mui/material/Portal';
@@ -62,10 +62,7 @@ export function DropdownMenu<T>({
   const firstFocus = useRef<HTMLButtonElement>(null);
 
   const card = useRef<HTMLDivElement>(null);
-  const latestOnClosed = useRef(onClosed);
-  useEffect(() => {
-    latestOnClosed.current = onClosed;
-  });
+  const closed = useEffectEvent(() => onClosed());
 
   const close = () => {
     if (closing) return;
@@ -74,14 +71,14 @@ export function DropdownMenu<T>({
   };
   useBackHandler(close, BackPriority.menu, !closing);
   // Rotation, a keyboard coming up or a new window size: the menu's place is stale.
-  useScreenMetricsChange(() => latestOnClosed.current());
+  useScreenMetricsChange(onClosed);
   // Gone once it has faded out: until then it is still seen, and takes the taps that land on it.
   useEffect(() => {
     if (!closing) return undefined;
     let stopped = false;
     const fades = card.current?.getAnimations() ?? [];
     const done = () => {
-      if (!stopped) latestOnClosed.current();
+      if (!stopped) closed();
     };
     void Promise.all(fades.map((fade) => fade.finished)).then(done, done);
     return () => {

@@ -3,7 +3,7 @@ import { keyframes } from '@mui/system';
 import { useDrag } from '@use-gesture/react';
 import { format as formatDate } from 'date-fns';
 import { zhCN } from 'date-fns/locale/zh-CN';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import { DateTime } from '../../../../utils/date_time';
 import type { CalendarController } from './calendar_controller';
 import {
@@ -112,11 +112,8 @@ export function CalendarView(props: CalendarViewProps): ReactNode {
     show({ ...current, focused: shiftPeriod(current.focused, current.format, step), slide: step > 0 ? 'right' : 'left' });
   };
 
-  const selectRef = useRef(select);
-  useEffect(() => {
-    selectRef.current = select;
-  });
-  useEffect(() => controller?.attach((date) => selectRef.current(dayOf(date))), [controller]);
+  const selectFromController = useEffectEvent((date: DateTime) => select(dayOf(date)));
+  useEffect(() => controller?.attach((date) => selectFromController(date)), [controller]);
 
   const bind = useDrag(
     ({ last, tap, movement: [dx, dy] }) => {
