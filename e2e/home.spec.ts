@@ -166,6 +166,8 @@ test.describe('page stack', () => {
     await expect(page.getByRole('button', { name: '所有待办事项' })).toHaveCount(1);
     await expectPage(page, 1);
     await expect(page).toHaveURL(/\/$/);
+    // Home takes touches again once the closing page has gone.
+    await expect(page.getByRole('heading', { name: '所有待办事项' })).toHaveCount(0);
 
     await turn(page, 'right');
     await page.getByRole('button', { name: '日历' }).click();
