@@ -84,7 +84,8 @@ test.describe('details', () => {
         const svg = document.querySelector('[role="progressbar"] svg');
         const circle = svg?.querySelector('circle');
         if (!svg || !circle) return;
-        const scale = svg.getBoundingClientRect().width / (svg as SVGSVGElement).viewBox.baseVal.width;
+        // The layout width, not the bounding box: the ring turns, and a turned box is wider.
+        const scale = parseFloat(getComputedStyle(svg).width) / (svg as SVGSVGElement).viewBox.baseVal.width;
         seen.push(Number(circle.getAttribute('stroke-width')) * scale);
       }).observe(document.body, { childList: true, subtree: true });
     });
