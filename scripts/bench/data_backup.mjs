@@ -5,7 +5,7 @@
 //   CPU slowed down 4 times;
 // - the same for a calendar file of the 10,000 items: export, and import into a fresh profile.
 import { readFileSync } from 'node:fs';
-import { swipe } from '../lib/bench_support.mjs';
+import { turnHomeCarousel } from '../lib/bench_support.mjs';
 
 const ITEMS = 10_000;
 const PICTURES = 100;
@@ -76,16 +76,7 @@ function recordLongTasks() {
 
 async function openDataPage(page, appUrl, throttle) {
   await page.addInitScript(recordLongTasks);
-  await page.goto(`${appUrl}/`);
-  const carousel = page.getByRole('region', { name: '菜单' });
-  await carousel.waitFor();
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(500);
-  const box = await carousel.boundingBox();
-  const y = box.y + box.height / 2;
-  await swipe(page, { x: box.x + box.width / 2 - 90, y }, { x: box.x + box.width / 2 + 90, y });
-  await page.getByRole('main').getByText('根据您的喜好自定义Tovik').waitFor();
-  await page.waitForTimeout(400);
+  await turnHomeCarousel(page, appUrl, 'right', '根据您的喜好自定义Tovik');
   await page.getByRole('button', { name: '设置' }).click();
   await page.getByRole('dialog', { name: '选择颜色主题' }).getByRole('button', { name: '数据' }).click();
   await page.getByRole('heading', { name: '数据与同步' }).waitFor();

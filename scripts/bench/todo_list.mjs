@@ -3,7 +3,7 @@
 // - adding an item: from the tap on "新增" until the first frame that shows the new row;
 // - scrolling the 10,000 items from top to bottom at 8,000 px/s: the length of every frame meanwhile
 //   (target: no frame longer than 50 ms).
-import { swipe } from '../lib/bench_support.mjs';
+import { turnHomeCarousel } from '../lib/bench_support.mjs';
 
 const RUNS = 12;
 const SIZES = [100, 10_000];
@@ -77,16 +77,7 @@ function scrollThrough(speed) {
 
 async function openHome(page, appUrl, seedPreferences, texts) {
   await seedPreferences(page, appUrl, { todos: texts });
-  await page.goto(`${appUrl}/`);
-  const carousel = page.getByRole('region', { name: '菜单' });
-  await carousel.waitFor();
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(500);
-  const box = await carousel.boundingBox();
-  const y = box.y + box.height / 2;
-  await swipe(page, { x: box.x + box.width / 2 + 90, y }, { x: box.x + box.width / 2 - 90, y });
-  await page.getByRole('main').getByText('显示所有活动的待办事项').waitFor();
-  await page.waitForTimeout(400);
+  await turnHomeCarousel(page, appUrl, 'left', '显示所有活动的待办事项');
 }
 
 const rowSelector = (name) => `[role="list"] [role="listitem"] [aria-label="${name}"]`;

@@ -36,6 +36,24 @@ export async function swipe(page, from, to) {
 }
 
 /** Starts `vite preview` with `args` on `port`; resolves once it answers. `stop()` ends it by its pid. */
+/**
+ * Opens the app's home page and turns the carousel by one card ('left' shows the next
+ * card, 'right' the one before), then waits until `description` of that card shows.
+ */
+export async function turnHomeCarousel(page, appUrl, direction, description) {
+  await page.goto(`${appUrl}/`);
+  const carousel = page.getByRole('region', { name: '菜单' });
+  await carousel.waitFor();
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(500);
+  const box = await carousel.boundingBox();
+  const y = box.y + box.height / 2;
+  const shift = direction === 'left' ? 90 : -90;
+  await swipe(page, { x: box.x + box.width / 2 + shift, y }, { x: box.x + box.width / 2 - shift, y });
+  await page.getByRole('main').getByText(description).waitFor();
+  await page.waitForTimeout(400);
+}
+
 export async function startPreview(args, port) {
   const child = spawn(
     process.execPath,
