@@ -25,10 +25,10 @@ const opacity = (page: Page) => menuCard(page).evaluate((card) => Number(getComp
 test.describe('filter menu', () => {
   test('opens with a fade, its card growing from the selected row and the other rows fading in one after another', async ({ page }) => {
     await openListOf(page, 8);
-    await animationSpeed(page, 0.05);
+    await animationSpeed(page, 0.02);
     await filterButton(page).tap();
     await expect(menuCard(page)).toHaveAttribute('data-menu-state', 'open');
-    // 75 ms of fading, slowed twenty times.
+    // 75 ms of fading, slowed fifty times.
     await expect.poll(() => opacity(page), { intervals: [50] }).toBeGreaterThan(0.2);
     const midFade = await opacity(page);
     expect(midFade).toBeLessThan(1);
@@ -54,13 +54,14 @@ test.describe('filter menu', () => {
     // The point lies over a row of the list (and near its star).
     const point = { x: lastOption.x + lastOption.width - 10, y: lastOption.y + lastOption.height / 2 };
 
-    await animationSpeed(page, 0.05);
+    // 75 ms of fading, slowed a hundred times: the tap below lands well before it ends, even on a loaded machine.
+    await animationSpeed(page, 0.01);
     await page.getByRole('option', { name: '所有' }).tap();
     await expect(menuCard(page)).toHaveAttribute('data-menu-state', 'closing');
-    await expect.poll(() => opacity(page), { intervals: [50] }).toBeLessThan(0.9);
+    await expect.poll(() => opacity(page), { intervals: [50] }).toBeLessThan(0.95);
+    await page.touchscreen.tap(point.x, point.y);
     expect(await opacity(page)).toBeGreaterThan(0);
     await page.screenshot({ path: 'screenshots/dropdown_closing.png' });
-    await page.touchscreen.tap(point.x, point.y);
     await page.waitForTimeout(300);
     await expect(page.getByRole('heading', { name: '待办事项的详情' })).toHaveCount(0);
     expect((await readStoredTodos(page)).filter((todo) => todo.isFavorite)).toEqual([]);
