@@ -114,7 +114,15 @@ test.describe('storage that fails', () => {
     await addItem(page, 'not yet saved');
     await expect(notice(page)).toHaveText('无法保存更改：存储空间不足');
     await expect(notice(page)).toHaveCount(1);
-    // The notice takes no taps: the app goes on under it.
+    // The notice covers nothing of the page: its title and buttons sit below it, and the app goes on.
+    const noticeBox = await notice(page).boundingBox();
+    for (const target of [page.getByRole('heading', { name: '所有待办事项' }), page.getByRole('button', { name: '存档' })]) {
+      expect((await target.boundingBox())?.y).toBeGreaterThanOrEqual((noticeBox?.y ?? 0) + (noticeBox?.height ?? Infinity));
+    }
+    await page.getByRole('button', { name: '存档' }).tap();
+    await expect(page.getByRole('heading', { name: '存档' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: '所有待办事项' })).toBeVisible();
     await addItem(page, 'also kept');
     await page.screenshot({ path: 'screenshots/save_failure_notice.png' });
     await allowWrites(page);

@@ -105,8 +105,10 @@ function PageFrame({ entry, onTop, interactive }: { entry: PageEntry; onTop: boo
       inert={!interactive}
       aria-hidden={(!onTop && !entry.closing) || undefined}
       style={{
-        position: 'fixed',
+        position: 'absolute',
         inset: 0,
+        // Its own stacking context: what a page raises stays inside it, under the pages above.
+        isolation: 'isolate',
         overflow: 'hidden',
         background: '#fff',
         opacity: shown ? 1 : 0,
@@ -119,7 +121,7 @@ function PageFrame({ entry, onTop, interactive }: { entry: PageEntry; onTop: boo
   );
 }
 
-/** Draws the home page and the pages pushed over it. */
+/** Draws the home page and the pages pushed over it, each filling the positioned box it is put in. */
 export function NavigatorView({ home }: { home: ReactNode }): ReactNode {
   const stack = useSyncExternalStore(subscribe, () => pages);
   const topOpen = stack.findLastIndex((page) => !page.closing);
@@ -131,7 +133,7 @@ export function NavigatorView({ home }: { home: ReactNode }): ReactNode {
       <div
         inert={topOpen >= 0 || !settled}
         aria-hidden={topOpen >= 0 || undefined}
-        style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}
+        style={{ position: 'absolute', inset: 0, isolation: 'isolate', overflow: 'hidden' }}
       >
         <PageStatusContext.Provider value={homePage}>{home}</PageStatusContext.Provider>
       </div>

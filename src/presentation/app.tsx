@@ -26,10 +26,15 @@ export function App({ title }: AppProps): ReactNode {
       builder={(theme) => (
         <ThemeProvider theme={theme}>
           <CssBaseline />
-          <NavigatorView home={<HomeScreen title={title} />} />
+          {/* The save-failure line, when shown, takes its room above the pages instead of covering them. */}
+          <div style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column' }}>
+            <SaveFailureNotice failures={interactor.saveFailure} />
+            <div style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
+              <NavigatorView home={<HomeScreen title={title} />} />
+            </div>
+          </div>
           <NoticeHost />
           <PickerHost />
-          <SaveFailureNotice failures={interactor.saveFailure} />
         </ThemeProvider>
       )}
     />

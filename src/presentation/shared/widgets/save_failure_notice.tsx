@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import Snackbar from '@mui/material/Snackbar';
+import Collapse from '@mui/material/Collapse';
 import type { Observable } from 'rxjs';
 import type { SaveFailure } from '../../../domain/interactor/store_events';
 import { useColors } from '../../colorful_app';
@@ -15,26 +15,38 @@ export interface SaveFailureNoticeProps {
 }
 
 /**
- * One small line at the top while changes cannot be saved (they stay in memory and
- * saving is tried again); gone once a save succeeds. Taps go through it: the app goes on.
+ * One small line above the pages while changes cannot be saved (they stay in memory and saving
+ * is tried again); gone once a save succeeds. It takes its own room at the top, so the pages
+ * move down under it and nothing of theirs is covered: the app goes on.
  */
 export function SaveFailureNotice({ failures }: SaveFailureNoticeProps): ReactNode {
   const colors = useColors();
   const [failure, setFailure] = useState<SaveFailure>();
+  // The text stays while the line folds away.
+  const [shownText, setShownText] = useState('');
   useEffect(() => {
-    const subscription = failures.subscribe(setFailure);
+    const subscription = failures.subscribe((next) => {
+      setFailure(next);
+      if (next !== undefined) setShownText(TEXTS[next]);
+    });
     return () => subscription.unsubscribe();
   }, [failures]);
 
   return (
-    <Snackbar
-      open={failure !== undefined}
-      message={failure === undefined ? undefined : TEXTS[failure]}
-      anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
-      sx={{ pointerEvents: 'none' }}
-      slotProps={{
-        content: { role: 'status', sx: { background: colors.css('bleak'), color: 'white', fontSize: 14, minWidth: 0, justifyContent: 'center' } },
-      }}
-    />
+    <Collapse in={failure !== undefined} unmountOnExit sx={{ flex: 'none' }}>
+      <div
+        role="status"
+        style={{
+          background: colors.css('bleak'),
+          color: 'white',
+          fontSize: 14,
+          lineHeight: '20px',
+          textAlign: 'center',
+          padding: 'calc(env(safe-area-inset-top) + 6px) 16px 6px',
+        }}
+      >
+        {shownText}
+      </div>
+    </Collapse>
   );
 }
