@@ -1,4 +1,5 @@
 import { now } from '../utils/clock';
+import { SerialWork } from '../utils/serial_work';
 import {
   PENDING_REMINDERS_KEY,
   decodePendingReminder,
@@ -96,14 +97,9 @@ export function createWebNotificationManager(env: WebNotificationEnvironment): N
   const shown = new Set<ShownNotification>();
   let loading: Promise<void> | undefined;
   let asking: Promise<void> | undefined;
-  let queue: Promise<unknown> = Promise.resolve();
-
-  /** Runs changes of the pending list one after another, so every save writes a settled list. */
-  const serial = <T>(work: () => Promise<T>): Promise<T> => {
-    const run = queue.then(work);
-    queue = run.catch(() => undefined);
-    return run;
-  };
+  // Changes of the pending list run one after another, so every save writes a settled list.
+  const changes = new SerialWork();
+  const serial = <T>(work: () => Promise<T>): Promise<T> => changes.run(work);
 
   const load = (): Promise<void> =>
     (loading ??= (async () => {

@@ -1,0 +1,163 @@
+import type { Observable } from 'rxjs';
+import type { SaveFailure } from '../../domain/interactor/store_events';
+import { afterNextPaint, yieldToPage } from '../../platform/frame';
+import { isPageHidden, isPageLeaving } from '../../platform/page_lifecycle';
+import { obtainPreferences, type PreferencesStore } from '../../platform/preferences';
+import { SerialWork } from '../../utils/serial_work';
+import type { ItemsInMemory } from './items_in_memory';
+import type { ListChange } from './list_changes';
+import { ListWriterHandoff } from './list_writer_handoff';
+import { PendingChanges, type SaveOutcome } from './pending_changes';
+import { SaveRetry } from './save_retry';
+import { errorText } from './stored_list';
+import { StoredListSync } from './stored_list_sync';
+import { StoredTexts } from './stored_texts';
+
+export interface ListStorageOptions {
+  /** The preferences store; the platform's by default. */
+  readonly preferences?: () => Promise<PreferencesStore>;
+  /** When a change's save runs; after the next frame by default. */
+  readonly scheduleSave?: (save: () => void) => void;
+  /** Gives the page a turn while a long list is decoded. */
+  readonly pause?: () => Promise<void>;
+  /** Whether writes should go from the page itself now (a page being hidden or left may lose its workers). */
+  readonly writeFromPage?: () => boolean;
+  /** Whether the page is being left: a save then writes at once, as it may get no further turn. */
+  readonly leaving?: () => boolean;
+}
+
+const mark = (name: string): void => {
+  globalThis.performance?.mark?.(name);
+};
+
+/**
+ * Keeps the list in memory stored: loads it at the start, holds each change until
+ * it is written, and runs the reads and writes of the stored list one after the
+ * other, a save soon after each change (at once while the page is being left), and
+ * again on a timer while saves fail.
+ */
+export class ListStorage {
+  /** Settles when the first reading of the stored list is over, whether or not it worked. */
+  readonly loaded: Promise<void>;
+  readonly texts = new StoredTexts();
+  private readonly pending = new PendingChanges();
+  private readonly sync: StoredListSync;
+  private readonly work = new SerialWork();
+  private readonly retry = new SaveRetry(() => {
+    if (!this.pending.isEmpty || !this.sync.isRead) this.runSave();
+  });
+  private readonly preferences: () => Promise<PreferencesStore>;
+  private readonly scheduleSave: (save: () => void) => void;
+  private readonly leaving: () => boolean;
+  /** The store once obtained, for a write that cannot wait for it. */
+  private obtained: PreferencesStore | undefined;
+  private saveQueued = false;
+
+  constructor(
+    private readonly memory: ItemsInMemory,
+    options: ListStorageOptions = {},
+  ) {
+    this.preferences = options.preferences ?? obtainPreferences;
+    this.scheduleSave = options.scheduleSave ?? afterNextPaint;
+    this.leaving = options.leaving ?? isPageLeaving;
+    this.sync = new StoredListSync({
+      memory,
+      pending: this.pending,
+      texts: this.texts,
+      handoff: new ListWriterHandoff(this.texts, options.writeFromPage ?? isPageHidden),
+      pause: options.pause ?? yieldToPage,
+    });
+    this.loaded = this.loadFromDisk();
+  }
+
+  /** Undefined while saves succeed; why they fail while they do. */
+  get saveFailure(): Observable<SaveFailure | undefined> {
+    return this.retry.state;
+  }
+
+  /** Keeps `change`, made in memory, until it is written; returns its number for `saved`. */
+  hold(change: ListChange): number {
+    return this.pending.hold(change);
+  }
+
+  /** Starts the save of change `number` (once the list in memory holds it); settles with whether it was saved. */
+  saved(number: number): Promise<boolean> {
+    return this.pending.waitFor(number, () => this.scheduleSave(() => this.saveSoon()));
+  }
+
+  /** Starts the save of any change not yet written at once, without waiting for a frame. */
+  flush(): Promise<void> {
+    if (this.pending.isEmpty) return this.work.idle;
+    this.saveSoon();
+    return this.work.idle;
+  }
+
+  private loadFromDisk(): Promise<void> {
+    // Marks on the page's timeline, so the time the load takes can be seen in traces and benches.
+    mark('tovik:load-start');
+    return this.work.run(async () => {
+      let preferences: PreferencesStore;
+      try {
+        preferences = await this.preferences();
+        this.obtained = preferences;
+      } catch (error) {
+        console.log(`LoadFromDisk error: ${errorText(error)}`);
+        this.memory.showCurrent();
+        return;
+      }
+      this.sync.listen(preferences, (work) => this.work.run(work));
+      try {
+        await this.sync.load(preferences);
+        mark('tovik:load-end');
+      } catch (error) {
+        // Read again before the first save, and on the retry timer: a list that reads later is loaded then.
+        console.log(`LoadFromDisk error: ${errorText(error)}`);
+        this.memory.showCurrent();
+        this.retry.schedule();
+      }
+    });
+  }
+
+  private saveSoon(): void {
+    if (this.leaving() && this.obtained && this.sync.writeNow(this.obtained)) return;
+    this.runSave();
+  }
+
+  private runSave(): void {
+    if (this.saveQueued) return;
+    this.saveQueued = true;
+    void this.work.run(async () => {
+      this.saveQueued = false;
+      await this.saveToDisk();
+    });
+  }
+
+  /** Writes the then-current list and answers every change it holds. */
+  private async saveToDisk(): Promise<void> {
+    const upTo = this.pending.latest;
+    const answer = (outcome: SaveOutcome) => this.pending.answer(upTo, outcome);
+    let preferences: PreferencesStore;
+    try {
+      preferences = await this.preferences();
+      this.obtained = preferences;
+    } catch (error) {
+      // No store at all: the result ends with its error.
+      this.retry.failed(error);
+      answer({ error });
+      return;
+    }
+    try {
+      if (!this.sync.isRead) {
+        this.sync.listen(preferences, (work) => this.work.run(work));
+        await this.sync.reread(preferences, 'load');
+      }
+      if (!this.pending.isEmpty) await this.sync.writeOnTop(preferences);
+      this.retry.succeeded();
+      answer({ saved: true });
+    } catch (error) {
+      console.log(`SaveToDisk error: ${errorText(error)}`);
+      this.retry.failed(error);
+      answer({ saved: false });
+    }
+  }
+}
