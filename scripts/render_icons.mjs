@@ -1,27 +1,20 @@
 #!/usr/bin/env node
-// Renders assets/tovik_logo.svg into the app's logo asset, the PWA icons and the iOS app icon with the
-// project's Chromium:  node scripts/render_icons.mjs
-import { readFileSync } from 'node:fs';
+// Renders assets/tovik_logo.svg into the app's logo asset, the PWA icons, the iOS app icon and the
+// Android launcher icons with the project's Chromium:  node scripts/render_icons.mjs
+// Each file records the logo it was drawn from (native/app_icons.test.ts checks it).
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
+import { APP_ICONS, LOGO_SVG, SOURCE_KEYWORD, logoStamp, withPngText } from './lib/app_icons.mjs';
 import { chromiumArgs, findChromium, projectRoot } from './lib/env.mjs';
 
-const svg = readFileSync(join(projectRoot, 'assets/tovik_logo.svg'), 'utf8');
-const outputs = [
-  // [file, size, background, logo share of the side]
-  ['public/assets/images/tovik_logo.png', 256, 'transparent', 1],
-  ['public/icons/icon-192.png', 192, 'transparent', 1],
-  ['public/icons/icon-512.png', 512, 'transparent', 1],
-  // Maskable: full-bleed background, the logo inside the 80 % safe circle.
-  ['public/icons/icon-maskable-512.png', 512, '#CCCFFF', 0.72],
-  // iOS app icon: opaque (iOS rejects transparency), the system rounds its corners.
-  ['ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png', 1024, '#CCCFFF', 0.72],
-];
+const svg = readFileSync(join(projectRoot, LOGO_SVG), 'utf8');
+const stamp = logoStamp(svg);
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
 try {
   const page = await browser.newPage();
-  for (const [file, size, background, share] of outputs) {
+  for (const [file, size, background, share] of APP_ICONS) {
     await page.setViewportSize({ width: size, height: size });
     const logo = Math.round(size * share);
     await page.setContent(
@@ -29,7 +22,8 @@ try {
         svg.replace('width="512" height="512"', `width="${logo}" height="${logo}"`) +
         '</body></html>',
     );
-    await page.screenshot({ path: join(projectRoot, file), omitBackground: background === 'transparent' });
+    const png = await page.screenshot({ omitBackground: background === 'transparent' });
+    writeFileSync(join(projectRoot, file), withPngText(png, SOURCE_KEYWORD, stamp));
     console.log(`${file} ${size}x${size}`);
   }
 } finally {

@@ -1,0 +1,11 @@
+export declare const LOGO_SVG: string;
+export declare const ICON_BACKGROUND: string;
+export declare const ANDROID_DENSITIES: readonly (readonly [string, number])[];
+/** [file, side in px, background, share of the side the logo takes] */
+export declare const APP_ICONS: readonly (readonly [string, number, string, number])[];
+export declare const SOURCE_KEYWORD: string;
+export declare function logoStamp(svg: string): string;
+export declare function pngChunks(png: Uint8Array): { type: string; data: Buffer; start: number; end: number }[];
+export declare function pngSize(png: Uint8Array): { width: number; height: number };
+export declare function pngTexts(png: Uint8Array): Record<string, string>;
+export declare function withPngText(png: Uint8Array, keyword: string, text: string): Buffer;
