@@ -33,6 +33,14 @@ export async function keepPlatformPicture(photo: TakenPhoto): Promise<FileHandle
  * its path stays valid across restarts (on the web a picked file has no lasting path
  * of its own). Resolves with the kept file, or undefined when the user cancelled,
  * permission was refused or anything failed.
+ *
+ * Only the camera's answer outlives the app on Android (see restored_camera). A choice
+ * in the gallery does not: Capacitor keeps an answer across a restart only for a call
+ * that its plugin started with `startActivityForResult`, and the camera plugin opens
+ * the gallery otherwise: `chooseFromGallery` through a launcher whose settings and call
+ * live in memory only (after the restart it gets the choice, finds no settings and
+ * drops it), `getPhoto` from the photos and `pickImages` through launchers registered
+ * for that one call. So no edit is kept for the gallery: nothing would bring it back.
  */
 export async function pickImage(source: ImageSource, options: PickOptions = {}): Promise<FileHandle | undefined> {
   try {

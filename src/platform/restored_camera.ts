@@ -10,10 +10,43 @@ import { obtainPreferences, type PreferencesStore } from './preferences';
  * `appRestoredResult`, and whatever the user was editing is gone with the page. So
  * the edit is kept in preferences while the camera is open, and both are handed
  * to the app together after such a restart.
+ *
+ * Capacitor hands over the answer of the last camera opening only, and every opening
+ * replaces what was kept (with nothing when it has no edit), so a kept edit always
+ * belongs to the opening being answered. When the camera never answers (the app was
+ * swiped away meanwhile) the edit stays behind; it is honoured for a day at most and
+ * cleared at the next start after that, so it cannot bring back an old edit.
  */
 
-/** Preferences key of the edit kept while the camera is open; empty when there is none. */
+/** Preferences key of the edit kept while the camera is open (see `keptEdit`); empty when there is none. */
 export const CAMERA_DRAFT_KEY = 'camera.editDraft';
+
+/** How long a kept edit waits for the camera's answer: longer than anyone spends taking a picture. */
+export const KEPT_EDIT_LIFETIME_MS = 24 * 60 * 60 * 1000;
+
+/** The stored form of an edit kept at `keptAt` (ms since the epoch). */
+export function keptEdit(draft: string, keptAt: number): string {
+  return JSON.stringify({ keptAt, draft });
+}
+
+/**
+ * The edit that a camera answer arriving at `now` may bring back: one kept less than
+ * `KEPT_EDIT_LIFETIME_MS` before (or after, should the clock have been set back).
+ * Undefined for none, an unreadable one and an older one.
+ */
+export function honouredEdit(stored: string | undefined, now: number): string | undefined {
+  if (!stored) return undefined;
+  let kept: unknown;
+  try {
+    kept = JSON.parse(stored);
+  } catch {
+    return undefined;
+  }
+  if (typeof kept !== 'object' || kept === null || !('keptAt' in kept) || !('draft' in kept)) return undefined;
+  const { keptAt, draft } = kept;
+  if (typeof keptAt !== 'number' || typeof draft !== 'string' || draft === '') return undefined;
+  return Math.abs(now - keptAt) <= KEPT_EDIT_LIFETIME_MS ? draft : undefined;
+}
 
 /** The camera's picture, a file of the camera plugin's own. */
 export interface TakenPhoto {
@@ -38,16 +71,18 @@ const report = (what: string) => (error: unknown) => console.warn(`Camera: ${wha
 /**
  * Takes a picture with the flow whose answer Capacitor keeps across a restart of the
  * app (`getPhoto`; the newer `takePhoto` flow drops it), keeping `draft` in
- * preferences while the camera is open. The draft is cleared once the camera has
- * answered, however it answered. Failing to keep it does not stop the camera.
+ * preferences while the camera is open; without a draft, an edit kept by an earlier
+ * opening is cleared, as this opening's answer is the one that comes back. The draft
+ * is cleared once the camera has answered, however it answered. Failing to keep it
+ * does not stop the camera.
  */
 export async function takeRestorablePhoto(
   camera: Pick<CameraPlugin, 'getPhoto'>,
   draft: string | undefined,
   preferences: () => Promise<PreferencesStore> = obtainPreferences,
 ): Promise<TakenPhoto | undefined> {
-  const store = draft === undefined ? undefined : await preferences().catch(report('opening preferences'));
-  await store?.setString(CAMERA_DRAFT_KEY, draft ?? '').catch(report('keeping the edit'));
+  const store = await preferences().catch(report('opening preferences'));
+  await store?.setString(CAMERA_DRAFT_KEY, draft === undefined ? '' : keptEdit(draft, Date.now())).catch(report('keeping the edit'));
   try {
     const { CameraSource, CameraResultType } = await import('@capacitor/camera');
     const photo = await camera.getPhoto({
@@ -84,9 +119,10 @@ export interface RestoredCameraOptions {
 
 /**
  * Calls `handler` with a camera answer that arrives after the OS ended the app, and
- * the edit kept for it (read once: the key is cleared). The App plugin holds such
- * an answer until a listener is added, so this may be called once the app is ready
- * to show it. Other restored answers are not the camera's and are left alone.
+ * the edit kept for it if it may still be honoured (read once: the key is cleared).
+ * The App plugin holds such an answer until a listener is added, so this is called
+ * once at start, when the app is ready to show it; a kept edit too old to be honoured
+ * is cleared then. Other restored answers are not the camera's and are left alone.
  */
 export function listenForRestoredCamera(handler: (restored: RestoredCamera) => unknown, options: RestoredCameraOptions = {}): void {
   if (!cameraAnswerOutlivesApp(options.platform)) return;
@@ -94,10 +130,16 @@ export function listenForRestoredCamera(handler: (restored: RestoredCamera) => u
   const preferences = options.preferences ?? obtainPreferences;
   const takeDraft = async (): Promise<string | undefined> => {
     const store = await preferences();
-    const draft = await store.getString(CAMERA_DRAFT_KEY);
-    if (draft) await store.setString(CAMERA_DRAFT_KEY, '');
-    return draft || undefined;
+    const stored = await store.getString(CAMERA_DRAFT_KEY);
+    if (stored) await store.setString(CAMERA_DRAFT_KEY, '');
+    return honouredEdit(stored, Date.now());
   };
+  const dropStaleDraft = async (): Promise<void> => {
+    const store = await preferences();
+    const stored = await store.getString(CAMERA_DRAFT_KEY);
+    if (stored && honouredEdit(stored, Date.now()) === undefined) await store.setString(CAMERA_DRAFT_KEY, '');
+  };
+  dropStaleDraft().catch(report('clearing an old kept edit'));
   loadApp()
     .then((app) =>
       app.addListener('appRestoredResult', (event) => {

@@ -5,7 +5,7 @@ import { BulletEntity } from '../../../domain/entity/bullet_entity';
 import { TodoEntity } from '../../../domain/entity/todo_entity';
 import { FileHandle } from '../../../platform/files';
 import { memoryPreferences } from '../../../platform/preferences';
-import { CAMERA_DRAFT_KEY, listenForRestoredCamera, type RestoredCamera } from '../../../platform/restored_camera';
+import { CAMERA_DRAFT_KEY, listenForRestoredCamera, takeRestorablePhoto, type RestoredCamera } from '../../../platform/restored_camera';
 import { DateTime } from '../../../utils/date_time';
 import { cameraDraft, PICTURE_NOT_KEPT, PICTURE_NOT_SAVED, restoreCameraEdit, type CameraRestoreContext, type EditResume } from './camera_restore';
 
@@ -124,7 +124,13 @@ describe('from the App plugin event to the reopened edit', () => {
       data: { path: cameraFile, webPath: 'http://localhost/_capacitor_file_/x.jpg', format: 'jpeg', saved: false },
     };
     const run = async (draft: string | undefined) => {
-      const prefs = memoryPreferences(draft === undefined ? {} : { [CAMERA_DRAFT_KEY]: draft });
+      const prefs = memoryPreferences();
+      // The camera opens with the edit kept, and the OS ends the app before it answers.
+      const opened = new Promise<void>((resolve) => {
+        const never = new Promise<never>(() => undefined);
+        void takeRestorablePhoto({ getPhoto: () => (resolve(), never) }, draft, async () => prefs);
+      });
+      await opened;
       const { ctx, resumed, notices } = context([stored], keepPlatformPicture);
       const done = new Promise<void>((resolve) =>
         listenForRestoredCamera((restored) => restoreCameraEdit(restored, ctx).then(resolve), {
