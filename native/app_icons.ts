@@ -4,9 +4,9 @@ import { ANDROID_DENSITIES, ICON_BACKGROUND, LOGO_SVG, SOURCE_KEYWORD, logoStamp
 import { projectRoot } from './native_projects';
 
 /**
- * Telling the app's own icons from a tool's defaults: scripts/render_icons.mjs records in
- * each icon the logo it was drawn from, so an icon that `cap add` put there (Capacitor's
- * own) or one drawn from an earlier logo is caught without looking at its pixels.
+ * Telling the app's own icons and start screens from a tool's defaults: scripts/render_icons.mjs
+ * records in each picture the logo it was drawn from, so one that `cap add` put there
+ * (Capacitor's own) or one drawn from an earlier logo is caught without looking at its pixels.
  */
 
 export const ANDROID_RES = 'android/app/src/main/res';
@@ -14,8 +14,8 @@ export const ANDROID_RES = 'android/app/src/main/res';
 /** What the logo's icons must record today. */
 export const currentStamp = (): string => logoStamp(readFileSync(join(projectRoot, LOGO_SVG), 'utf8'));
 
-/** What is wrong with one icon file; `png` undefined when the file is missing. */
-export function iconProblems(path: string, png: Uint8Array | undefined, side: number, stamp: string): string[] {
+/** What is wrong with one picture file of `width` x `height`; `png` undefined when the file is missing. */
+export function imageProblems(path: string, png: Uint8Array | undefined, width: number, height: number, stamp: string): string[] {
   if (!png) return [`${path} is missing`];
   let size: { width: number; height: number };
   let source: string | undefined;
@@ -26,7 +26,7 @@ export function iconProblems(path: string, png: Uint8Array | undefined, side: nu
     return [`${path} is not a PNG file: ${(error as Error).message}`];
   }
   const problems: string[] = [];
-  if (size.width !== side || size.height !== side) problems.push(`${path} is ${size.width}x${size.height}, not ${side}x${side}`);
+  if (size.width !== width || size.height !== height) problems.push(`${path} is ${size.width}x${size.height}, not ${width}x${height}`);
   if (source === undefined) problems.push(`${path} is not drawn from ${LOGO_SVG} (a default icon?): run node scripts/render_icons.mjs`);
   else if (source !== stamp) problems.push(`${path} is drawn from an earlier ${LOGO_SVG}: run node scripts/render_icons.mjs`);
   return problems;
@@ -43,16 +43,15 @@ export function androidLauncherIcons(): { path: string; side: number }[] {
   );
 }
 
-/** Every PNG in the Android project's mipmap folders (where a tool puts launcher icons). */
-export function androidMipmapPngs(): string[] {
+/** Every PNG in the Android project's resources (launcher icons and the start window's picture). */
+export function androidResourcePngs(): string[] {
   const res = join(projectRoot, ANDROID_RES);
   return readdirSync(res)
-    .filter((dir) => dir.startsWith('mipmap'))
     .flatMap((dir) => readdirSync(join(res, dir)).filter((file) => file.endsWith('.png')).map((file) => `${ANDROID_RES}/${dir}/${file}`))
     .sort();
 }
 
-export function readIcon(path: string): Uint8Array | undefined {
+export function readImage(path: string): Uint8Array | undefined {
   const file = join(projectRoot, path);
   return existsSync(file) ? readFileSync(file) : undefined;
 }

@@ -1,8 +1,17 @@
 export declare const LOGO_SVG: string;
 export declare const ICON_BACKGROUND: string;
 export declare const ANDROID_DENSITIES: readonly (readonly [string, number])[];
-/** [file, side in px, background, share of the side the logo takes] */
-export declare const APP_ICONS: readonly (readonly [string, number, string, number])[];
+export declare const SPLASH_BACKGROUND: string;
+export interface AppImage {
+  readonly file: string;
+  readonly width: number;
+  readonly height: number;
+  /** A CSS colour or 'transparent'. */
+  readonly background: string;
+  /** The logo's side as a share of the shorter side. */
+  readonly logo: number;
+}
+export declare const APP_IMAGES: readonly AppImage[];
 export declare const SOURCE_KEYWORD: string;
 export declare function logoStamp(svg: string): string;
 export declare function pngChunks(png: Uint8Array): { type: string; data: Buffer; start: number; end: number }[];

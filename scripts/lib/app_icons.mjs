@@ -1,6 +1,6 @@
-// The app's icons, all drawn from assets/tovik_logo.svg by scripts/render_icons.mjs, and the
-// PNG text chunk that records which logo each was drawn from, so that a check can tell a
-// rendered icon from a stale one or from a tool's default.
+// The app's icons and start screens, all drawn from assets/tovik_logo.svg by
+// scripts/render_icons.mjs, and the PNG text chunk that records which logo each was drawn from,
+// so that a check can tell a rendered picture from a stale one or from a tool's default.
 import { createHash } from 'node:crypto';
 
 export const LOGO_SVG = 'assets/tovik_logo.svg';
@@ -19,6 +19,10 @@ export const ANDROID_DENSITIES = [
 
 const androidRes = 'android/app/src/main/res';
 
+/** One picture drawn from the logo: `logo` is the logo's side as a share of the picture's shorter side. */
+const image = (file, width, height, background, logo) => ({ file, width, height, background, logo });
+const square = (file, side, background, logo) => image(file, side, side, background, logo);
+
 /**
  * Android launcher icons. Since API 26 (the app's minimum) the launcher draws the adaptive
  * icon of mipmap-anydpi-v26: the foreground layer (108 dp, of which a 72 dp middle shows
@@ -27,21 +31,50 @@ const androidRes = 'android/app/src/main/res';
  * so both are the logo on transparent, its disc inside the 44 dp keyline circle.
  */
 const androidIcons = ANDROID_DENSITIES.flatMap(([density, scale]) => [
-  [`${androidRes}/mipmap-${density}/ic_launcher.png`, 48 * scale, 'transparent', 0.96],
-  [`${androidRes}/mipmap-${density}/ic_launcher_round.png`, 48 * scale, 'transparent', 0.96],
-  [`${androidRes}/mipmap-${density}/ic_launcher_foreground.png`, 108 * scale, 'transparent', 0.5],
+  square(`${androidRes}/mipmap-${density}/ic_launcher.png`, 48 * scale, 'transparent', 0.96),
+  square(`${androidRes}/mipmap-${density}/ic_launcher_round.png`, 48 * scale, 'transparent', 0.96),
+  square(`${androidRes}/mipmap-${density}/ic_launcher_foreground.png`, 108 * scale, 'transparent', 0.5),
 ]);
 
-/** Every rendered icon: [file, side in px, background, share of the side the logo takes]. */
-export const APP_ICONS = [
-  ['public/assets/images/tovik_logo.png', 256, 'transparent', 1],
-  ['public/icons/icon-192.png', 192, 'transparent', 1],
-  ['public/icons/icon-512.png', 512, 'transparent', 1],
+/** Behind the logo while the app starts: the web app's background colour. */
+export const SPLASH_BACKGROUND = '#FFFFFF';
+
+/** Android's start window background, at the sizes Capacitor's project keeps per density and orientation. */
+const androidSplashSizes = [
+  ['mdpi', 320, 480],
+  ['hdpi', 480, 800],
+  ['xhdpi', 720, 1280],
+  ['xxhdpi', 960, 1600],
+  ['xxxhdpi', 1280, 1920],
+];
+const androidSplashes = [
+  image(`${androidRes}/drawable/splash.png`, 480, 320, SPLASH_BACKGROUND, 0.3),
+  ...androidSplashSizes.flatMap(([density, width, height]) => [
+    image(`${androidRes}/drawable-port-${density}/splash.png`, width, height, SPLASH_BACKGROUND, 0.3),
+    image(`${androidRes}/drawable-land-${density}/splash.png`, height, width, SPLASH_BACKGROUND, 0.3),
+  ]),
+];
+
+/**
+ * iOS's launch screen fills the screen with one square picture (aspect fill), so a phone
+ * shows only its middle half across: the logo is small in the square to stay whole there.
+ */
+const iosSplashes = ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png'].map((name) =>
+  square(`ios/App/App/Assets.xcassets/Splash.imageset/${name}`, 2732, SPLASH_BACKGROUND, 0.12),
+);
+
+/** Every picture drawn from the logo. */
+export const APP_IMAGES = [
+  square('public/assets/images/tovik_logo.png', 256, 'transparent', 1),
+  square('public/icons/icon-192.png', 192, 'transparent', 1),
+  square('public/icons/icon-512.png', 512, 'transparent', 1),
   // Maskable: full-bleed background, the logo inside the 80 % safe circle.
-  ['public/icons/icon-maskable-512.png', 512, ICON_BACKGROUND, 0.72],
+  square('public/icons/icon-maskable-512.png', 512, ICON_BACKGROUND, 0.72),
   // iOS app icon: opaque (iOS rejects transparency), the system rounds its corners.
-  ['ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png', 1024, ICON_BACKGROUND, 0.72],
+  square('ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png', 1024, ICON_BACKGROUND, 0.72),
   ...androidIcons,
+  ...androidSplashes,
+  ...iosSplashes,
 ];
 
 /** The keyword of the text chunk naming the logo an icon was drawn from. */
