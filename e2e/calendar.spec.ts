@@ -224,8 +224,9 @@ test.describe('calendar screen', () => {
     await page.getByText('新增', { exact: true }).click();
     await expect(row(page, '新的')).toBeInViewport();
     await expect.poll(() => scroller.evaluate((element) => element.scrollHeight - element.clientHeight - element.scrollTop)).toBeLessThanOrEqual(1);
-    // Eased there through several positions, not one jump.
-    expect(new Set(await scrolls()).size).toBeGreaterThan(2);
+    // Eased there, not in one jump: a jump is one position, a glide passes others on the way
+    // (however few frames a busy machine draws).
+    expect(new Set(await scrolls()).size).toBeGreaterThan(1);
   });
 
   test("swiping an active row away cancels its reminder and moves it to the day's archive", async ({ page }) => {

@@ -105,6 +105,8 @@ test.describe('data page', () => {
 });
 
 test.describe('backup and restore', () => {
+  // Each exports, opens fresh profiles and restores: several times the work of one screen test.
+  test.slow();
   test('a backup restored into a fresh profile gives the same stored texts, pictures, theme and reminders', async ({ browser }) => {
     const backup = await exportBackupFrom(browser);
     const page = await freshPage(browser);

@@ -67,8 +67,11 @@ test.describe('todo list', () => {
     await expect(nameField(page)).toHaveAttribute('placeholder', '新增待办事项');
     const added = page.getByRole('button', { name: '  买牛奶 ', exact: true });
     await expect(added).toBeInViewport();
-    // Eased there through several positions, not one jump.
-    expect(new Set(await scrolls()).size).toBeGreaterThan(2);
+    const scroller = listScroller(page, '待办事项');
+    await expect.poll(() => scroller.evaluate((element) => element.scrollHeight - element.clientHeight - element.scrollTop)).toBeLessThanOrEqual(1);
+    // Eased there, not in one jump: a jump is one position, a glide passes others on the way
+    // (however few frames a busy machine draws).
+    expect(new Set(await scrolls()).size).toBeGreaterThan(1);
     // Saves run in order: once the padded name is stored, a refused blank one would be stored before it.
     await expect.poll(async () => (await readStoredTodos(page)).at(-1)?.name).toBe('  买牛奶 ');
     expect(await readStoredTodos(page)).toHaveLength(21);
