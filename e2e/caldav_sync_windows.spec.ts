@@ -1,0 +1,149 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  connect,
+  lastSyncAt,
+  openSyncSection,
+  putOnServer,
+  serverTodos,
+  startAccount,
+  syncNow,
+  syncSection,
+  syncStatus,
+  turnCarouselTo,
+  type CalDavAccount,
+} from './support/caldav';
+import { settled } from './support/screens';
+import { localDateTime, readStoredTodos, seedPreferences, storedTodo } from './support/seed';
+
+// Two pages of one browser context are two windows of one device: one storage, one sync lock.
+let account: CalDavAccount;
+
+test.beforeEach(async () => {
+  account = await startAccount();
+});
+
+test.afterEach(async () => {
+  await account.server.stop();
+});
+
+const running = storedTodo({ name: '跑步', addedDate: localDateTime(2026, 12, 2, 7, 0, 0, 1) });
+const reading = storedTodo({ name: '读书', addedDate: localDateTime(2026, 12, 3, 20, 0, 0, 2) });
+const cooking = storedTodo({ name: '做饭', addedDate: localDateTime(2026, 12, 5, 18, 0, 0, 3) });
+
+/** The SUMMARY of each resource on the server, sorted. */
+const serverNames = async (): Promise<string[]> =>
+  (await serverTodos(account)).map(({ data }) => /^SUMMARY:(.*)$/m.exec(data)?.[1].trim() ?? '').sort();
+
+/** The UID of each resource on the server. */
+const serverUids = async (): Promise<string[]> =>
+  (await serverTodos(account)).map(({ data }) => /^UID:(.*)$/m.exec(data)?.[1].trim() ?? '');
+
+/** Waits until the server holds exactly these items (whichever window sent them). */
+async function serverHolds(names: string[]): Promise<void> {
+  await expect.poll(serverNames, { timeout: 20_000 }).toEqual([...names].sort());
+  const uids = await serverUids();
+  expect(new Set(uids).size).toBe(uids.length);
+}
+
+async function back(page: Page): Promise<void> {
+  await settled(page);
+  await page.getByRole('button', { name: '返回' }).filter({ visible: true }).last().click();
+}
+
+async function openListFromHome(page: Page): Promise<void> {
+  await turnCarouselTo(page, '显示所有活动的待办事项', 'left');
+  await page.getByRole('button', { name: '所有待办事项' }).click();
+  await expect(page.getByRole('heading', { name: '所有待办事项' })).toBeVisible();
+  await settled(page);
+}
+
+const list = (page: Page) => page.getByRole('list', { name: '待办事项' });
+
+/** List → detail → edit: gives the item a new name and saves, back on the list. */
+async function rename(page: Page, from: string, to: string): Promise<void> {
+  await page.getByRole('button', { name: from, exact: true }).click();
+  await expect(page.getByRole('heading', { name: '待办事项的详情' })).toBeVisible();
+  await page.getByRole('button', { name: '编辑' }).click();
+  await expect(page.getByRole('heading', { name: '编辑待办事项' })).toBeVisible();
+  await page.getByRole('textbox', { name: '名称' }).fill(to);
+  await page.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByRole('heading', { name: '待办事项的详情' })).toBeVisible();
+  await back(page);
+  await expect(page.getByRole('heading', { name: '所有待办事项' })).toBeVisible();
+}
+
+async function addOnList(page: Page, name: string): Promise<void> {
+  const adder = page.getByRole('region', { name: '新增待办事项' });
+  await adder.getByRole('textbox', { name: '名称' }).fill(name);
+  await adder.getByRole('button', { name: '新增' }).click();
+  await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+}
+
+const storedNames = async (page: Page) => (await readStoredTodos(page)).map((item) => item.name).sort();
+
+test.describe('sync with two windows of one device', () => {
+  test('both windows change items: every change reaches the server once, and the server\'s changes show in both', async ({ page, context }) => {
+    test.slow(); // two windows, each sync a round trip to the server
+    await seedPreferences(page, { todos: [running, reading, cooking] });
+    await openSyncSection(page);
+    await connect(page, account);
+    await serverHolds(['跑步', '读书', '做饭']);
+
+    const other = await context.newPage();
+    await other.goto('/');
+    await openListFromHome(other);
+    await back(page);
+    await openListFromHome(page);
+
+    // Changes in both windows at nearly the same time: only one window syncs at a time,
+    // yet each change gets to the server, none twice and none overwritten by an older copy.
+    await addOnList(other, '第二个窗口新增');
+    await rename(page, '跑步', '晨跑');
+    await rename(other, '读书', '读书（窗口二）');
+    await addOnList(page, '第一个窗口新增');
+    await serverHolds(['晨跑', '读书（窗口二）', '做饭', '第二个窗口新增', '第一个窗口新增']);
+
+    // The same item renamed in one window, then at once in the other: the later name stays.
+    await rename(page, '做饭', '做晚饭');
+    await expect(other.getByRole('button', { name: '做晚饭', exact: true })).toBeVisible();
+    await rename(other, '做晚饭', '做早饭');
+    await serverHolds(['晨跑', '读书（窗口二）', '做早饭', '第二个窗口新增', '第一个窗口新增']);
+
+    // Another client adds a to-do; one "立即同步" brings it to both windows, once.
+    const calendarText = [
+      'BEGIN:VCALENDAR',
+      'VERSION:2.0',
+      'PRODID:-//Other client//EN',
+      'BEGIN:VTODO',
+      'UID:other-client-1',
+      'DTSTAMP:20261220T090000Z',
+      'CREATED:20261220T090000Z',
+      'LAST-MODIFIED:20261220T090000Z',
+      'SUMMARY:别处新增',
+      'STATUS:NEEDS-ACTION',
+      'END:VTODO',
+      'END:VCALENDAR',
+      '',
+    ].join('\r\n');
+    await putOnServer(account, 'other-client-1.ics', calendarText);
+    await back(page);
+    await openSyncSection(page);
+    await syncNow(page);
+    await expect(other.getByRole('button', { name: '别处新增', exact: true })).toBeVisible();
+    const all = ['晨跑', '读书（窗口二）', '做早饭', '第二个窗口新增', '第一个窗口新增', '别处新增'];
+    await serverHolds(all);
+    expect(await storedNames(other)).toEqual([...all].sort());
+    await expect(list(other).getByRole('listitem')).toHaveCount(all.length);
+
+    // The other window syncs too (its lock turn), and changes nothing more.
+    const before = await lastSyncAt(other);
+    await back(other);
+    await openSyncSection(other);
+    await expect(syncSection(other)).toContainText(account.user);
+    await syncNow(other);
+    expect(await lastSyncAt(other)).toBeGreaterThan(before);
+    await serverHolds(all);
+    expect(await storedNames(page)).toEqual([...all].sort());
+    await expect(syncStatus(page)).toHaveText('已同步');
+  });
+});
