@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import {
   connect,
   lastSyncAt,
@@ -50,8 +50,9 @@ async function back(page: Page): Promise<void> {
   await page.getByRole('button', { name: '返回' }).filter({ visible: true }).last().click();
 }
 
-async function openListFromHome(page: Page): Promise<void> {
-  await turnCarouselTo(page, '显示所有活动的待办事项', 'left');
+/** Home → the list's card → the list. The carousel turns left from the first card, right from "设置". */
+async function openListFromHome(page: Page, from: 'start' | 'settings'): Promise<void> {
+  await turnCarouselTo(page, '显示所有活动的待办事项', from === 'start' ? 'left' : 'right');
   await page.getByRole('button', { name: '所有待办事项' }).click();
   await expect(page.getByRole('heading', { name: '所有待办事项' })).toBeVisible();
   await settled(page);
@@ -82,32 +83,42 @@ async function addOnList(page: Page, name: string): Promise<void> {
 const storedNames = async (page: Page) => (await readStoredTodos(page)).map((item) => item.name).sort();
 
 test.describe('sync with two windows of one device', () => {
-  test('both windows change items: every change reaches the server once, and the server\'s changes show in both', async ({ page, context }) => {
-    test.slow(); // two windows, each sync a round trip to the server
+  /** Connected with `todos` in the first window; then a second window opens: both end on the list. */
+  async function twoWindows(page: Page, context: BrowserContext): Promise<Page> {
     await seedPreferences(page, { todos: [running, reading, cooking] });
     await openSyncSection(page);
     await connect(page, account);
     await serverHolds(['跑步', '读书', '做饭']);
-
     const other = await context.newPage();
     await other.goto('/');
-    await openListFromHome(other);
+    await openListFromHome(other, 'start');
     await back(page);
-    await openListFromHome(page);
+    await openListFromHome(page, 'settings');
+    return other;
+  }
 
-    // Changes in both windows at nearly the same time: only one window syncs at a time,
-    // yet each change gets to the server, none twice and none overwritten by an older copy.
+  test('changes in both windows at nearly the same time each reach the server once', async ({ page, context }) => {
+    test.slow(); // two windows, each sync a round trip to the server
+    const other = await twoWindows(page, context);
+    // Only one window syncs at a time, yet each change gets to the server, none twice
+    // and none overwritten by an older copy.
     await addOnList(other, '第二个窗口新增');
     await rename(page, '跑步', '晨跑');
     await rename(other, '读书', '读书（窗口二）');
     await addOnList(page, '第一个窗口新增');
-    await serverHolds(['晨跑', '读书（窗口二）', '做饭', '第二个窗口新增', '第一个窗口新增']);
+    const all = ['晨跑', '读书（窗口二）', '做饭', '第二个窗口新增', '第一个窗口新增'];
+    await serverHolds(all);
+    for (const window of [page, other]) await expect(list(window).getByRole('listitem')).toHaveCount(all.length);
+    expect(await storedNames(page)).toEqual([...all].sort());
+  });
 
-    // The same item renamed in one window, then at once in the other: the later name stays.
+  test('an item renamed in one window and at once in the other keeps the later name; the server\'s changes show in both', async ({ page, context }) => {
+    test.slow(); // two windows, each sync a round trip to the server
+    const other = await twoWindows(page, context);
     await rename(page, '做饭', '做晚饭');
     await expect(other.getByRole('button', { name: '做晚饭', exact: true })).toBeVisible();
     await rename(other, '做晚饭', '做早饭');
-    await serverHolds(['晨跑', '读书（窗口二）', '做早饭', '第二个窗口新增', '第一个窗口新增']);
+    await serverHolds(['跑步', '读书', '做早饭']);
 
     // Another client adds a to-do; one "立即同步" brings it to both windows, once.
     const calendarText = [
@@ -127,23 +138,53 @@ test.describe('sync with two windows of one device', () => {
     ].join('\r\n');
     await putOnServer(account, 'other-client-1.ics', calendarText);
     await back(page);
-    await openSyncSection(page);
+    await openSyncSection(page, 'left');
     await syncNow(page);
     await expect(other.getByRole('button', { name: '别处新增', exact: true })).toBeVisible();
-    const all = ['晨跑', '读书（窗口二）', '做早饭', '第二个窗口新增', '第一个窗口新增', '别处新增'];
-    await serverHolds(all);
-    expect(await storedNames(other)).toEqual([...all].sort());
+    const all = ['跑步', '读书', '做早饭', '别处新增'];
     await expect(list(other).getByRole('listitem')).toHaveCount(all.length);
+    expect(await storedNames(other)).toEqual([...all].sort());
 
-    // The other window syncs too (its lock turn), and changes nothing more.
+    // The other window syncs too, and changes nothing more.
     const before = await lastSyncAt(other);
     await back(other);
-    await openSyncSection(other);
-    await expect(syncSection(other)).toContainText(account.user);
+    await openSyncSection(other, 'left');
     await syncNow(other);
     expect(await lastSyncAt(other)).toBeGreaterThan(before);
     await serverHolds(all);
     expect(await storedNames(page)).toEqual([...all].sort());
     await expect(syncStatus(page)).toHaveText('已同步');
+  });
+
+  test('a window opened before connecting follows the connect and the disconnect of another window at once', async ({ page, context }) => {
+    test.slow(); // two windows, each sync a round trip to the server
+    await seedPreferences(page, { todos: [running] });
+    const other = await context.newPage();
+    await other.goto('/');
+    await openSyncSection(other);
+    await expect(syncSection(other).getByRole('button', { name: '连接' })).toBeVisible();
+
+    await openSyncSection(page);
+    await connect(page, account);
+    await expect(syncSection(other)).toContainText(account.user);
+    await expect(syncStatus(other)).toHaveText('已同步');
+    await expect(syncSection(other)).toContainText('上次同步');
+    await other.screenshot({ path: 'screenshots/caldav_sync_other_window.png' });
+
+    // The other window's changes are synced from now on, without a restart.
+    await back(other);
+    await openListFromHome(other, 'settings');
+    await addOnList(other, '第二个窗口新增');
+    await serverHolds(['跑步', '第二个窗口新增']);
+
+    // "断开" in one window: the other shows the form at once, and keeps the items.
+    await back(other);
+    await openSyncSection(other, 'left');
+    await syncSection(page).getByRole('button', { name: '断开' }).click();
+    await page.getByRole('dialog', { name: '断开同步？' }).getByRole('button', { name: '断开' }).click();
+    await expect(syncSection(page).getByRole('button', { name: '连接' })).toBeVisible();
+    await expect(syncSection(other).getByRole('button', { name: '连接' })).toBeVisible();
+    await expect(syncStatus(other)).toHaveCount(0);
+    expect(await storedNames(other)).toEqual(['第二个窗口新增', '跑步'].sort());
   });
 });

@@ -73,9 +73,12 @@ export async function putOnServer(account: CalDavAccount, name: string, ics: str
 export const syncSection = (page: Page): Locator => page.getByRole('region', { name: '同步 (CalDAV)' });
 export const syncStatus = (page: Page): Locator => syncSection(page).getByRole('status');
 
-/** Home carousel → "设置" card → theme dialog → "数据" → the sync section. */
-export async function openSyncSection(page: Page): Promise<void> {
-  await turnCarouselTo(page, '根据您的喜好自定义Tovik', 'right');
+/**
+ * Home carousel → "设置" card → theme dialog → "数据" → the sync section. The carousel
+ * turns `direction` (right: from the first card; left: from the list's card).
+ */
+export async function openSyncSection(page: Page, direction: 'left' | 'right' = 'right'): Promise<void> {
+  await turnCarouselTo(page, '根据您的喜好自定义Tovik', direction);
   await page.getByRole('button', { name: '设置' }).click();
   const dialog = page.getByRole('dialog', { name: '选择颜色主题' });
   await dialog.getByRole('button', { name: '数据' }).click();

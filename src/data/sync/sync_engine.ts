@@ -200,9 +200,9 @@ class SyncPass {
     this.report();
     if (replacements.length === 0) return;
     const { skipped, saved } = this.options.local.replace(replacements);
-    const skippedSet = new Set(skipped);
     // Recorded as synced only once stored here: otherwise a restart would take the items for deleted.
     if (!(await saved)) throw new Error('the arriving items could not be stored');
+    const skippedSet = this.notHeld(replacements, skipped);
     replacements.forEach((replacement, index) => {
       const { href, entry } = outcomes[index];
       if (skippedSet.has(index)) {
@@ -289,6 +289,28 @@ class SyncPass {
     }
   }
 
+  /**
+   * The positions of the replacements that the list does not hold once saved: those
+   * skipped at once, and those dropped when another window's newer copy of the item
+   * was stored first (the store applies its pending changes again on top of it).
+   */
+  private notHeld(replacements: readonly ItemReplacement[], skipped: readonly number[]): Set<number> {
+    const notHeld = new Set(skipped);
+    const held = new Map<string, TodoEntity>();
+    for (const item of this.options.local.snapshot()) {
+      const key = keyOfItem(item);
+      if (key !== undefined) held.set(key, item);
+    }
+    replacements.forEach(({ expected, next }, index) => {
+      const key = keyOfItem((next ?? expected)!);
+      if (notHeld.has(index) || key === undefined) return;
+      const present = held.get(key);
+      const holds = next === undefined ? present === undefined : present === next || (present !== undefined && present.equals(next));
+      if (!holds) notHeld.add(index);
+    });
+    return notHeld;
+  }
+
   // --- writing to the server -------------------------------------------------
 
   private async push(): Promise<void> {
@@ -372,6 +394,7 @@ class SyncPass {
     const { skipped, saved } = this.options.local.replace([replacement]);
     if (skipped.length > 0) return 'skipped';
     if (!(await saved)) throw new Error('the arriving item could not be stored');
+    if (this.notHeld([replacement], skipped).size > 0) return 'skipped';
     this.followReminder(replacement);
     const key = keyOfItem((replacement.next ?? replacement.expected)!);
     if (key !== undefined) {

@@ -1,5 +1,5 @@
 import type { List } from 'immutable';
-import { BehaviorSubject, lastValueFrom, type Observable, type Subscription } from 'rxjs';
+import { BehaviorSubject, lastValueFrom, take, type Observable, type Subscription } from 'rxjs';
 import type { ItemReplacement, ReplacementOutcome } from '../../domain/entity/item_replacement';
 import type { TodoEntity } from '../../domain/entity/todo_entity';
 import { TaskStatus, type Task } from '../../domain/interactor/task';
@@ -93,6 +93,12 @@ export class SyncService {
   private again = false;
   /** Grows at every connect and disconnect; a sync of an older one records nothing. */
   private generation = 0;
+  /** This window is connecting: what other windows do to the account meanwhile is overwritten. */
+  private connecting = false;
+  /** Stops hearing of the other windows' account changes. */
+  private stopHearing: (() => void) | undefined;
+  /** The other windows' account changes, followed one after the other. */
+  private heard: Promise<void> = Promise.resolve();
 
   constructor(private readonly options: SyncServiceOptions) {
     this.store = new SyncStateStore(options.preferences);
@@ -109,6 +115,7 @@ export class SyncService {
   /** At app start: when an account is stored, sync from now on. */
   async start(reminders: ReminderPort): Promise<void> {
     this.reminders = reminders;
+    await this.hearOtherWindows();
     const account = await this.store.account().catch(() => undefined);
     if (account === undefined) return;
     this.publish(account, { kind: 'idle' });
@@ -127,23 +134,29 @@ export class SyncService {
       this.holder.next({ ...this.current, activity: { kind: 'failed', error: address.problem === 'insecure' ? 'insecure' : 'invalidAddress' } });
       return false;
     }
+    await this.hearOtherWindows();
     const generation = ++this.generation;
     this.holder.next({ ...this.current, activity: { kind: 'connecting' } });
-    let calendar: string;
+    this.connecting = true;
     try {
-      const client = await this.client({ server: address.url, user, password });
-      calendar = await client.findTodoCalendar();
-    } catch (error) {
-      if (generation === this.generation) this.holder.next({ ...this.current, activity: { kind: 'failed', error: errorKind(error) } });
-      return false;
+      let calendar: string;
+      try {
+        const client = await this.client({ server: address.url, user, password });
+        calendar = await client.findTodoCalendar();
+      } catch (error) {
+        if (generation === this.generation) this.holder.next({ ...this.current, activity: { kind: 'failed', error: errorKind(error) } });
+        return false;
+      }
+      if (generation !== this.generation) return false;
+      this.stopFollowing();
+      await this.options.secrets.save(PASSWORD_SECRET, password);
+      await this.store.clear();
+      this.changedAt.clear();
+      await this.store.saveAccount({ server: address.url.href, user, calendar });
+    } finally {
+      this.connecting = false;
     }
-    if (generation !== this.generation) return false;
-    this.stopFollowing();
-    await this.options.secrets.save(PASSWORD_SECRET, password);
-    await this.store.clear();
-    this.changedAt.clear();
-    const account: SyncAccount = { server: address.url.href, user, calendar };
-    await this.store.saveAccount(account);
+    const account: SyncAccount = { server: address.url.href, user };
     // Not "已同步" before the first sync has run.
     this.publish(account, { kind: 'syncing', done: 0, total: 0 });
     this.follow();
@@ -170,6 +183,54 @@ export class SyncService {
   dispose(): void {
     this.generation += 1;
     this.stopFollowing();
+    this.stopHearing?.();
+    this.stopHearing = undefined;
+  }
+
+  // --- the other windows of this device ----------------------------------------
+
+  private async hearOtherWindows(): Promise<void> {
+    if (this.stopHearing) return;
+    const stop = await this.store
+      .listenToOtherWindows(() => {
+        this.heard = this.heard.then(() => this.followOtherWindow()).catch(() => undefined);
+      })
+      .catch(() => undefined);
+    if (this.stopHearing) stop?.();
+    else this.stopHearing = stop;
+  }
+
+  /**
+   * Another window wrote the account: it connected (this window syncs from now on),
+   * disconnected (this one stops; the store and the password are already cleared),
+   * or synced (shown here).
+   */
+  private async followOtherWindow(): Promise<void> {
+    if (this.connecting) return;
+    const generation = this.generation;
+    const account = await this.store.account();
+    if (generation !== this.generation || this.connecting) return;
+    const shown = this.current.account;
+    if (account === undefined) {
+      if (shown === undefined) return;
+      this.generation += 1;
+      this.stopFollowing();
+      this.changedAt.clear();
+      this.holder.next({ activity: { kind: 'idle' } });
+      return;
+    }
+    // Not "已同步" before a first sync has completed.
+    const activity: SyncActivity = account.lastSyncAt === undefined ? { kind: 'syncing', done: 0, total: 0 } : { kind: 'idle' };
+    if (shown === undefined || shown.server !== account.server || shown.user !== account.user) {
+      this.generation += 1;
+      this.stopFollowing();
+      this.changedAt.clear();
+      this.publish(account, activity);
+      this.follow();
+      return;
+    }
+    // Synced by another window: this one's own sync, when running, says how it went.
+    if (this.running === undefined) this.publish(account, activity);
   }
 
   // --- following changes -----------------------------------------------------
@@ -265,8 +326,11 @@ export class SyncService {
       const [{ runSyncPass }] = await loadModules();
       const client = await this.client({ server: new URL(account.server), user: account.user, password });
       const finished = await this.options.runExclusive(async () => {
+        // Read again under the lock: another window may have synced since, with a newer token.
+        const latest = await this.store.account();
+        if (latest === undefined || generation !== this.generation) return undefined;
         await this.store.saveChangedAt(this.changedAt);
-        this.publish(account, { kind: 'syncing', done: 0, total: 0 });
+        this.publish(latest, { kind: 'syncing', done: 0, total: 0 });
         return runSyncPass(
           {
             client,
@@ -276,11 +340,11 @@ export class SyncService {
             changedAt: this.changedAt,
             now: this.options.now,
             onProgress: (done, total) => {
-              if (generation === this.generation) this.publish(account, { kind: 'syncing', done, total });
+              if (generation === this.generation) this.publish(latest, { kind: 'syncing', done, total });
             },
             yieldToUi: () => new Promise((resolve) => setTimeout(resolve, 0)),
           },
-          account,
+          latest,
         );
       });
       if (generation !== this.generation) return;
@@ -316,7 +380,10 @@ export class SyncService {
     return {
       snapshot: () => {
         if (this.latest === undefined) throw new Error('the item list is not followed');
-        return this.latest;
+        // The list as the store holds it now: the one delivered to `noticeChanges` may be a turn behind.
+        let current = this.latest;
+        this.options.items.all.pipe(take(1)).subscribe((list) => (current = list));
+        return current;
       },
       replace: (changes) => {
         const { skipped, saved } = this.options.items.replaceItems(changes);

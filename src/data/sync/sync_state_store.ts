@@ -1,4 +1,4 @@
-import type { PreferencesStore } from '../../platform/preferences';
+import { newRevision, type PreferencesStore } from '../../platform/preferences';
 import { DateTime } from '../../utils/date_time';
 
 /** The account, beside the item list: never the password (see secrets). */
@@ -96,6 +96,19 @@ export class SyncStateStore {
 
   async saveAccount(account: SyncAccount): Promise<void> {
     await this.write((store) => store.setString(ACCOUNT_KEY, JSON.stringify(account)), ACCOUNT_KEY);
+    await this.announceAccount();
+  }
+
+  /**
+   * Hears when another window of the app connects, syncs or disconnects (it wrote the
+   * account); the result stops listening. Where windows cannot tell each other, it never hears.
+   */
+  async listenToOtherWindows(listener: () => void): Promise<() => void> {
+    const windows = (await this.preferences()).windows;
+    if (!windows) return () => undefined;
+    return windows.listen((key) => {
+      if (key === ACCOUNT_KEY) listener();
+    });
   }
 
   /** The entries by href. */
@@ -135,6 +148,11 @@ export class SyncStateStore {
     await preferences.setString(ACCOUNT_KEY, '');
     await preferences.setStringList(ENTRIES_KEY, []);
     await preferences.setString(CHANGED_AT_KEY, '');
+    await this.announceAccount();
+  }
+
+  private async announceAccount(): Promise<void> {
+    (await this.preferences()).windows?.announce(ACCOUNT_KEY, newRevision());
   }
 
   private async write(save: (store: PreferencesStore) => Promise<boolean>, key: string): Promise<void> {

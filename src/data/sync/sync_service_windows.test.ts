@@ -1,0 +1,184 @@
+import { Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TodoEntity } from '../../domain/entity/todo_entity';
+import { MemoryWindows, memoryPreferences } from '../../platform/preferences';
+import { memorySecrets } from '../../platform/secrets';
+import { DateTime } from '../../utils/date_time';
+import { FakeCalendar } from '../../testing/fake_caldav';
+import { interactorOver } from '../../testing/store_fixture';
+import { SyncService, type SyncServiceOptions } from './sync_service';
+
+const PASSWORD = '密码';
+const CHANGE_DELAY = 3000;
+const INTERVAL = 5 * 60_000;
+const NO_REMINDERS = { schedule: () => undefined, cancel: () => undefined };
+
+/**
+ * One device with several windows: each its own store and sync service, over one set
+ * of stored data, one secret store and one sync lock, telling each other of their writes.
+ */
+function device(calendar: FakeCalendar) {
+  const data = new Map<string, unknown>();
+  const windows = new MemoryWindows();
+  const secrets = memorySecrets();
+  let locked = false;
+  const runExclusive = async <T>(work: () => Promise<T>): Promise<T | undefined> => {
+    if (locked) return undefined;
+    locked = true;
+    try {
+      return await work();
+    } finally {
+      locked = false;
+    }
+  };
+  /** `held.value`: this window's saves wait in `held.saves` (its storage is slow). */
+  const open = async (held: { value: boolean; saves: (() => void)[] } = { value: false, saves: [] }) => {
+    const preferences = memoryPreferences({}, { data, windows });
+    const scheduleSave = (save: () => void) => (held.value ? held.saves.push(save) : save());
+    const { dao, interactor } = interactorOver({ preferences: async () => preferences, scheduleSave });
+    await dao.loaded;
+    const options: SyncServiceOptions = {
+      items: interactor,
+      preferences: async () => preferences,
+      secrets,
+      fetch: () => Promise.reject(new Error('no network in unit tests')),
+      isOnline: () => true,
+      backOnline: new Subject<void>(),
+      runExclusive,
+      now: () => DateTime.fromMillisecondsSinceEpoch(Date.now()),
+      createClient: () => calendar.client(),
+    };
+    const service = new SyncService(options);
+    await service.start(NO_REMINDERS);
+    let latest: readonly TodoEntity[] = [];
+    dao.all.subscribe((list) => {
+      latest = list.toArray();
+    });
+    return { dao, service, names: () => latest.map((item) => item.name).sort() };
+  };
+  return { open, secrets, isLocked: () => locked, data };
+}
+
+let added = 0;
+const item = (name: string) => new TodoEntity({ name, addedDate: DateTime.local(2026, 12, 20, 9, 0, 0, 0, ++added) });
+const puts = (calendar: FakeCalendar) => calendar.requests.filter((request) => request.startsWith('PUT')).length;
+/** Lets the windows hear each other and act on it. */
+const settle = () => vi.advanceTimersByTimeAsync(10);
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('SyncService in two windows of one device', () => {
+  it('a window opened before connecting follows the connect at once, and stops with a disconnect in the other', async () => {
+    const calendar = new FakeCalendar();
+    const phone = device(calendar);
+    const a = await phone.open();
+    const b = await phone.open();
+    await a.dao.add(item('买菜'));
+    await settle();
+
+    await a.service.connect('https://dav.example/', 'me', PASSWORD);
+    await settle();
+    expect(b.service.current.account).toEqual({ server: 'https://dav.example/', user: 'me' });
+    expect(b.service.current.activity.kind).toBe('idle');
+    expect(b.service.current.lastSyncAt).toBe(a.service.current.lastSyncAt);
+
+    // The second window's change is synced (by it, the lock being free) a few seconds later.
+    await b.dao.add(item('第二个窗口'));
+    await vi.advanceTimersByTimeAsync(CHANGE_DELAY + 100);
+    await b.service.syncNow();
+    await a.service.syncNow();
+    expect(calendar.names).toHaveLength(2);
+    expect(puts(calendar)).toBe(2);
+
+    // A sync of the one window shows in the other.
+    calendar.putDirectly('x.ics', 'BEGIN:VCALENDAR\r\nBEGIN:VTODO\r\nUID:x\r\nSUMMARY:别处\r\nEND:VTODO\r\nEND:VCALENDAR\r\n');
+    await vi.advanceTimersByTimeAsync(1000);
+    await a.service.syncNow();
+    await settle();
+    expect(b.names()).toEqual(['买菜', '别处', '第二个窗口'].sort());
+    expect(b.service.current.lastSyncAt).toBe(a.service.current.lastSyncAt);
+
+    await b.service.disconnect();
+    await settle();
+    expect(a.service.current).toEqual({ activity: { kind: 'idle' } });
+    calendar.requests.length = 0;
+    await a.dao.add(item('断开以后'));
+    await vi.advanceTimersByTimeAsync(INTERVAL + CHANGE_DELAY);
+    expect(calendar.requests).toEqual([]);
+    expect(a.names()).toEqual(['买菜', '别处', '断开以后', '第二个窗口'].sort());
+  });
+
+  it('a change in the window that may not sync now reaches the server after the other window\'s sync, once', async () => {
+    const calendar = new FakeCalendar();
+    const phone = device(calendar);
+    const a = await phone.open();
+    const b = await phone.open();
+    await a.dao.add(item('买菜'));
+    await a.service.connect('https://dav.example/', 'me', PASSWORD);
+    await settle();
+
+    // The first window's sync is held up at its write; meanwhile the second one changes an item.
+    let release: () => void = () => undefined;
+    calendar.beforePut = () => new Promise<void>((resolve) => (release = resolve));
+    await a.dao.add(item('第一个窗口'));
+    await vi.advanceTimersByTimeAsync(CHANGE_DELAY + 100);
+    expect(phone.isLocked()).toBe(true);
+    await b.dao.add(item('第二个窗口'));
+    await vi.advanceTimersByTimeAsync(CHANGE_DELAY + 100);
+    release();
+    await vi.advanceTimersByTimeAsync(CHANGE_DELAY * 3);
+    await a.service.syncNow();
+    await b.service.syncNow();
+    expect(calendar.names).toHaveLength(3);
+    expect(puts(calendar)).toBe(3);
+    expect(a.names()).toEqual(b.names());
+  });
+
+  it('a server change applied in one window while the other edits the same item: both changes are kept', async () => {
+    const calendar = new FakeCalendar();
+    const phone = device(calendar);
+    const slow = { value: false, saves: [] as (() => void)[] };
+    const a = await phone.open(slow);
+    const b = await phone.open();
+    const original = item('买菜');
+    await a.dao.add(original);
+    await a.service.connect('https://dav.example/', 'me', PASSWORD);
+    await settle();
+
+    // Another client gives the item a description.
+    const [name] = calendar.names;
+    const text = calendar.data(name)!;
+    calendar.putDirectly(name, text.replace(/^DESCRIPTION:.*\r\n/m, '').replace('BEGIN:VTODO\r\n', 'BEGIN:VTODO\r\nDESCRIPTION:周末去\r\n'));
+    await vi.advanceTimersByTimeAsync(1000);
+
+    // The first window takes it in; before its store writes that, the second window renames the item.
+    slow.value = true;
+    const synced = a.service.syncNow();
+    for (let step = 0; step < 100 && slow.saves.length === 0; step += 1) await vi.advanceTimersByTimeAsync(1);
+    expect(slow.saves.length).toBeGreaterThan(0);
+    await b.dao.update(original.rebuild((builder) => {
+      builder.name = '买水果';
+    }));
+    slow.value = false;
+    for (const save of slow.saves.splice(0)) save();
+    await synced;
+    await vi.advanceTimersByTimeAsync(CHANGE_DELAY * 3);
+    await a.service.syncNow();
+    await b.service.syncNow();
+    await settle();
+
+    for (const window of [a, b]) {
+      const [held] = await new Promise<readonly TodoEntity[]>((resolve) => window.dao.all.subscribe((list) => resolve(list.toArray())).unsubscribe());
+      expect({ name: held.name, description: held.description }).toEqual({ name: '买水果', description: '周末去' });
+    }
+    const onServer = calendar.data(name)!;
+    expect(onServer).toContain('SUMMARY:买水果');
+    expect(onServer).toContain('DESCRIPTION:周末去');
+  });
+});
