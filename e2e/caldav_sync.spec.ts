@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import {
   connect,
+  deleteTovikCalendar,
   lastSyncAt,
   openSyncSection,
   putOnServer,
@@ -275,5 +276,25 @@ test.describe('sync through a CalDAV server', () => {
     expect(arrived?.description).toContain('Belege sammeln, dann online einreichen.');
     await openList(page);
     await expect(listRow(page, 'Steuererklärung abgeben')).toBeVisible();
+  });
+
+  test('a calendar deleted on the server is made again and filled from the devices, nothing lost and nothing twice', async ({ page, browser, baseURL }) => {
+    test.slow(); // two devices, each sync a round trip to the server
+    const other = await twoDevices(page, browser, baseURL, [running, reading, oldTask]);
+    await deleteTovikCalendar(account);
+    expect(await tovikCalendar(account)).toBeUndefined();
+
+    await syncNow(page);
+    expect(await tovikCalendar(account)).toBeDefined();
+    expect(await storedNames(page)).toEqual(['旧任务', '读书', '跑步']);
+    expect((await serverTodos(account)).length).toBe(3);
+
+    // The other device finds the new calendar and its items already there.
+    await syncNow(other);
+    expect(await storedNames(other)).toEqual(['旧任务', '读书', '跑步']);
+    const uids = (await serverTodos(account)).map(({ data }) => /^UID:(.*)$/m.exec(data)?.[1]);
+    expect(new Set(uids).size).toBe(3);
+    expect(uids).toHaveLength(3);
+    await expect(syncStatus(page)).toHaveText('已同步');
   });
 });

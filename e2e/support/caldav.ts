@@ -68,6 +68,14 @@ export async function putOnServer(account: CalDavAccount, name: string, ics: str
   if (response.status >= 300) throw new Error(`PUT answered ${response.status}`);
 }
 
+/** Another client deletes the user's "Tovik" calendar with everything in it. */
+export async function deleteTovikCalendar(account: CalDavAccount): Promise<void> {
+  const calendar = await tovikCalendar(account);
+  if (calendar === undefined) throw new Error('no Tovik calendar on the server');
+  const response = await fetch(calendar, { method: 'DELETE', headers: { Authorization: authorization(account) } });
+  if (response.status >= 300) throw new Error(`DELETE answered ${response.status}`);
+}
+
 // --- the app's side ------------------------------------------------------------
 
 export const syncSection = (page: Page): Locator => page.getByRole('region', { name: '同步 (CalDAV)' });

@@ -1,4 +1,5 @@
 import type { CalDavClient, RemoteChanges, RemoteObject, RemoveResult, WriteResult } from '../data/sync/caldav/caldav_client';
+import { CalDavError } from '../data/sync/caldav/caldav_error';
 
 type Client = Pick<CalDavClient, 'findTodoCalendar' | 'currentToken' | 'changesSince' | 'allTodos' | 'fetchObjects' | 'put' | 'remove'>;
 
@@ -18,6 +19,17 @@ export class FakeCalendar {
   sendData = true;
   /** Runs before the next write is answered: another client's write in between. */
   beforePut: (() => Promise<void>) | undefined;
+  /** The calendar was deleted (with everything in it); finding the calendar makes it anew. */
+  private gone = false;
+  /** Set to make finding the calendar fail while it is gone (the server lets nobody make one). */
+  refuseNewCalendar = false;
+
+  /** Another client deletes the whole calendar. */
+  deleteCalendar(): void {
+    this.objects.clear();
+    this.deletions.clear();
+    this.gone = true;
+  }
 
   /** Another client's write, unconditional. */
   putDirectly(name: string, data: string): string {
@@ -51,11 +63,19 @@ export class FakeCalendar {
     return {
       findTodoCalendar: async () => {
         this.requests.push('discover');
+        if (this.gone && this.refuseNewCalendar) throw new CalDavError('server', 'MKCALENDAR answered 403');
+        if (this.gone) this.requests.push('mkcalendar');
+        this.gone = false;
         return FakeCalendar.URL;
       },
-      currentToken: async () => token(),
+      currentToken: async () => {
+        if (this.gone) throw new CalDavError('calendarGone');
+        return token();
+      },
       changesSince: async (_calendar, since): Promise<RemoteChanges | 'tokenInvalid'> => {
         this.requests.push('sync-collection');
+        // A server answers 404 to the REPORT; the client then reads the whole calendar.
+        if (this.gone) return 'tokenInvalid';
         const from = Number(since.replace('token-', ''));
         if (this.forgetTokens || !Number.isInteger(from)) return 'tokenInvalid';
         const changed = [...this.objects].filter(([, o]) => o.version > from).map(([href, o]) => ({ href, etag: o.etag, data: this.sendData ? o.data : undefined }));
@@ -76,6 +96,7 @@ export class FakeCalendar {
         });
       },
       put: async (href, data, etag): Promise<WriteResult> => {
+        if (this.gone) throw new CalDavError('server', 'PUT answered 409');
         const between = this.beforePut;
         this.beforePut = undefined;
         if (between) await between();

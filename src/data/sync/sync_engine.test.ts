@@ -244,4 +244,48 @@ describe('runSyncPass between two devices', () => {
     await a.sync();
     expect(calendar.names).toHaveLength(2);
   });
+
+  it('sends every item again into a new calendar when the calendar was deleted on the server: none lost, none twice', async () => {
+    const calendar = new FakeCalendar();
+    const a = await device(calendar, [todo('一'), todo('二'), todo('三')]);
+    const b = await device(calendar);
+    await a.sync();
+    await b.sync();
+    // Changes on both devices since, then another client deletes the calendar with everything in it.
+    tick();
+    await a.edit(a.find('一')!, (x) => (x.description = '在 A 上改的'));
+    await a.dao.add(todo('A 新增'));
+    await b.edit(b.find('二')!, (x) => (x.isFavorite = true));
+    await b.dao.remove(b.find('三')!);
+    calendar.deleteCalendar();
+
+    calendar.requests.length = 0;
+    const account = await a.sync();
+    expect(calendar.requests).toContain('mkcalendar');
+    expect(account.calendar).toBe(FakeCalendar.URL);
+    expect(a.names().sort()).toEqual(['A 新增', '一', '三', '二']);
+    expect(calendar.names).toHaveLength(4);
+    // The other device finds the new calendar in place of its old one: its items merge by UID.
+    await b.sync();
+    await a.sync();
+    for (const side of [a, b]) {
+      expect(side.names().sort()).toEqual(['A 新增', '一', '二']);
+      expect(side.find('一')!.description).toBe('在 A 上改的');
+      expect(side.find('二')!.isFavorite).toBe(true);
+    }
+    expect(calendar.names).toHaveLength(3);
+  });
+
+  it('says the calendar is gone, and changes nothing here, when no new one can be made', async () => {
+    const calendar = new FakeCalendar();
+    const a = await device(calendar, [todo('一'), todo('二')]);
+    await a.sync();
+    calendar.deleteCalendar();
+    calendar.refuseNewCalendar = true;
+    await expect(a.sync()).rejects.toMatchObject({ kind: 'calendarGone' });
+    expect(a.names().sort()).toEqual(['一', '二']);
+    calendar.refuseNewCalendar = false;
+    await a.sync();
+    expect(calendar.names).toHaveLength(2);
+  });
 });

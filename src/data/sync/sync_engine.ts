@@ -7,6 +7,7 @@ import { DateTime } from '../../utils/date_time';
 import { vtodoUid } from '../ical/todo_vtodo';
 import { TodoMapper } from '../mapper/todo_mapper';
 import type { CalDavClient, RemoteObject } from './caldav/caldav_client';
+import { CalDavError } from './caldav/caldav_error';
 import type { SyncAccount, SyncEntry, SyncStateStore } from './sync_state_store';
 import { readResource, writeResource } from './vtodo_resource';
 
@@ -113,7 +114,11 @@ class SyncPass {
       const key = keyOfItem(item);
       if (key !== undefined) this.local.set(key, item);
     }
-    const { changed, removed, token } = await this.pull();
+    const { changed, removed, token } = await this.pull().catch(async (error: unknown) => {
+      if (!(error instanceof CalDavError) || error.kind !== 'calendarGone') throw error;
+      await this.startOverInNewCalendar();
+      return this.pull();
+    });
     this.total = changed.length + removed.length;
     this.report();
     await this.mergeFromServer(changed, removed);
@@ -126,6 +131,25 @@ class SyncPass {
   }
 
   // --- reading the server ----------------------------------------------------
+
+  /**
+   * The calendar was deleted on the server. Nothing here goes: the items are sent again
+   * into the "Tovik" calendar found now (or made anew), as at a first sync, where those
+   * already there (another device of this account got there first) merge by their UID.
+   */
+  private async startOverInNewCalendar(): Promise<void> {
+    try {
+      this.calendar = await this.options.client.findTodoCalendar();
+    } catch (error) {
+      if (error instanceof CalDavError && ['unauthorized', 'offline', 'cors', 'notFound'].includes(error.kind)) throw error;
+      throw new CalDavError('calendarGone', error instanceof Error ? error.message : String(error));
+    }
+    this.entries.clear();
+    this.hrefByKey.clear();
+    this.recheck.clear();
+    this.entriesChanged = true;
+    this.account = { ...this.account, calendar: this.calendar, token: undefined, recheck: [] };
+  }
 
   private async pull(): Promise<{ changed: RemoteObject[]; removed: string[]; token: string | undefined }> {
     const { client } = this.options;

@@ -131,6 +131,15 @@ describe('CalDavClient writes', () => {
     const { fetch } = scriptedFetch([refusal]);
     expect(await client(fetch).changesSince('https://dav.example/me/tovik/', 'old')).toBe('tokenInvalid');
   });
+
+  it.each([404, 410])('says the calendar is gone when the calendar itself answers %i', async (status) => {
+    const calendar = 'https://dav.example/me/tovik/';
+    const gone = () => new Response('The requested resource could not be found.', { status, headers: { 'Content-Type': 'text/plain' } });
+    const { fetch } = scriptedFetch([gone(), gone()]);
+    // The REPORT alone could mean a server without sync-collection: the calendar's own PROPFIND decides.
+    expect(await client(fetch).changesSince(calendar, 'old')).toBe('tokenInvalid');
+    expect(await failureOf(client(fetch).currentToken(calendar))).toBe('calendarGone');
+  });
 });
 
 describe('basicAuthorization', () => {

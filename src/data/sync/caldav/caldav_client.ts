@@ -155,7 +155,7 @@ export class CalDavClient {
 
   // --- reading ---------------------------------------------------------------
 
-  /** The calendar's current sync token. */
+  /** The calendar's current sync token; a CalDavError 'calendarGone' when the calendar is no longer there. */
   async currentToken(calendar: string): Promise<string | undefined> {
     const [answer] = await this.propfind(calendar, { 'd:sync-token': {} }, '0', 'read');
     return text(answer?.props?.syncToken);
@@ -317,6 +317,8 @@ export class CalDavClient {
     const first = answers[0];
     if (first === undefined) throw new CalDavError('notCalDav', 'empty answer');
     if (answers.length === 1 && first.props === undefined) {
+      // The calendar itself is not there (any more): deleted on the server.
+      if (stage === 'read' && (first.status === 404 || first.status === 410)) throw new CalDavError('calendarGone', `answered ${first.status}`);
       this.check(first.status, stage);
       // An answer that is no WebDAV multistatus: not a CalDAV server.
       throw new CalDavError('notCalDav', `PROPFIND answered ${first.status}`);

@@ -7,6 +7,7 @@
  * - `offline`: this device has no network;
  * - `insecure` / `invalidAddress`: the typed address cannot be used;
  * - `setup`: the server hides what safe writing needs (the ETag header);
+ * - `calendarGone`: the to-do calendar was deleted on the server and no new one can be made;
  * - `server`: the server failed in another way (status in `detail`).
  */
 export type CalDavErrorKind =
@@ -18,6 +19,7 @@ export type CalDavErrorKind =
   | 'insecure'
   | 'invalidAddress'
   | 'setup'
+  | 'calendarGone'
   | 'server';
 
 export class CalDavError extends Error {

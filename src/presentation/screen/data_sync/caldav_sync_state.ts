@@ -51,6 +51,7 @@ const ERROR_TEXTS: Record<CalDavErrorKind, string> = {
   insecure: '请使用 https:// 地址：密码不能以明文发送（只有 localhost 和 127.0.0.1 可以用 http://）。',
   invalidAddress: '服务器地址无效。',
   setup: '服务器不让网页读取 ETag，无法安全地写入，同步已停止。请服务器管理员在 Access-Control-Expose-Headers 中加入 ETag。',
+  calendarGone: '服务器上的 Tovik 日历已被删除，也无法重新建立。设备上的待办事项都还在；请检查服务器，或断开后重新连接。',
   server: '服务器出错，稍后会再试。',
 };
 
