@@ -1,11 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import {
+  back,
   connect,
   deleteTovikCalendar,
   lastSyncAt,
   openSyncSection,
   putOnServer,
+  rename,
   serverTodos,
   startAccount,
   syncedAfter,
@@ -19,7 +21,6 @@ import {
   type CalDavAccount,
 } from './support/caldav';
 import { pendingTexts } from './support/pending_reminders';
-import { settled } from './support/screens';
 import { localDateTime, normalizedDay, readPreferences, readStoredTodos, seedPreferences, storedTodo } from './support/seed';
 
 // Each test has a Radicale of its own; two browser contexts are two devices.
@@ -59,12 +60,6 @@ const oldTask = storedTodo({ name: '旧任务', status: 'finished', addedDate: l
 const byName = async (page: Page) => new Map((await readStoredTodos(page)).map((item) => [item.name, item]));
 const storedNames = async (page: Page) => (await readStoredTodos(page)).map((item) => item.name).sort();
 
-/** The top page's own back button (top left), as a person taps it; pages below stay mounted. */
-async function back(page: Page): Promise<void> {
-  await settled(page);
-  await page.getByRole('button', { name: '返回' }).filter({ visible: true }).last().click();
-}
-
 /** Back from the data page to home, then the list of all items. */
 async function openList(page: Page): Promise<void> {
   await back(page);
@@ -75,19 +70,6 @@ async function openList(page: Page): Promise<void> {
 
 const listRow = (page: Page, name: string) =>
   page.getByRole('list', { name: '待办事项' }).getByRole('listitem').filter({ has: page.getByRole('button', { name, exact: true }) });
-
-/** List → detail → edit: gives the item a new name and saves. */
-async function rename(page: Page, from: string, to: string): Promise<void> {
-  await page.getByRole('button', { name: from, exact: true }).click();
-  await expect(page.getByRole('heading', { name: '待办事项的详情' })).toBeVisible();
-  await page.getByRole('button', { name: '编辑' }).click();
-  await expect(page.getByRole('heading', { name: '编辑待办事项' })).toBeVisible();
-  await page.getByRole('textbox', { name: '名称' }).fill(to);
-  await page.getByRole('button', { name: '保存' }).click();
-  await expect(page.getByRole('heading', { name: '待办事项的详情' })).toBeVisible();
-  await back(page);
-  await expect(page.getByRole('heading', { name: '所有待办事项' })).toBeVisible();
-}
 
 async function toggleFavorite(page: Page, name: string): Promise<void> {
   await listRow(page, name).getByRole('button', { name: /收藏/ }).click();

@@ -1,9 +1,11 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import {
+  back,
   connect,
   lastSyncAt,
   openSyncSection,
   putOnServer,
+  rename,
   serverTodos,
   startAccount,
   syncNow,
@@ -45,11 +47,6 @@ async function serverHolds(names: string[]): Promise<void> {
   expect(new Set(uids).size).toBe(uids.length);
 }
 
-async function back(page: Page): Promise<void> {
-  await settled(page);
-  await page.getByRole('button', { name: '返回' }).filter({ visible: true }).last().click();
-}
-
 /** Home → the list's card → the list. The carousel turns left from the first card, right from "设置". */
 async function openListFromHome(page: Page, from: 'start' | 'settings'): Promise<void> {
   await turnCarouselTo(page, '显示所有活动的待办事项', from === 'start' ? 'left' : 'right');
@@ -59,19 +56,6 @@ async function openListFromHome(page: Page, from: 'start' | 'settings'): Promise
 }
 
 const list = (page: Page) => page.getByRole('list', { name: '待办事项' });
-
-/** List → detail → edit: gives the item a new name and saves, back on the list. */
-async function rename(page: Page, from: string, to: string): Promise<void> {
-  await page.getByRole('button', { name: from, exact: true }).click();
-  await expect(page.getByRole('heading', { name: '待办事项的详情' })).toBeVisible();
-  await page.getByRole('button', { name: '编辑' }).click();
-  await expect(page.getByRole('heading', { name: '编辑待办事项' })).toBeVisible();
-  await page.getByRole('textbox', { name: '名称' }).fill(to);
-  await page.getByRole('button', { name: '保存' }).click();
-  await expect(page.getByRole('heading', { name: '待办事项的详情' })).toBeVisible();
-  await back(page);
-  await expect(page.getByRole('heading', { name: '所有待办事项' })).toBeVisible();
-}
 
 async function addOnList(page: Page, name: string): Promise<void> {
   const adder = page.getByRole('region', { name: '新增待办事项' });

@@ -189,3 +189,22 @@ export async function storageHolds(page: Page, secret: string): Promise<boolean>
     return stored.some(holds) || local.some(holds);
   }, secret);
 }
+
+/** The top page's own back button (top left), as a person taps it; pages below stay mounted. */
+export async function back(page: Page): Promise<void> {
+  await settled(page);
+  await page.getByRole('button', { name: '返回' }).filter({ visible: true }).last().click();
+}
+
+/** List → detail → edit: gives the item a new name and saves, back on the list. */
+export async function rename(page: Page, from: string, to: string): Promise<void> {
+  await page.getByRole('button', { name: from, exact: true }).click();
+  await expect(page.getByRole('heading', { name: '待办事项的详情' })).toBeVisible();
+  await page.getByRole('button', { name: '编辑' }).click();
+  await expect(page.getByRole('heading', { name: '编辑待办事项' })).toBeVisible();
+  await page.getByRole('textbox', { name: '名称' }).fill(to);
+  await page.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByRole('heading', { name: '待办事项的详情' })).toBeVisible();
+  await back(page);
+  await expect(page.getByRole('heading', { name: '所有待办事项' })).toBeVisible();
+}
