@@ -1,6 +1,7 @@
 import type { AppPlugin, RestoredListenerEvent } from '@capacitor/app';
 import type { CameraPlugin } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
+import { now } from '../utils/clock';
 import { obtainPreferences, type PreferencesStore } from './preferences';
 
 /**
@@ -30,11 +31,11 @@ export function keptEdit(draft: string, keptAt: number): string {
 }
 
 /**
- * The edit that a camera answer arriving at `now` may bring back: one kept less than
+ * The edit that a camera answer arriving at `at` may bring back: one kept at most
  * `KEPT_EDIT_LIFETIME_MS` before (or after, should the clock have been set back).
  * Undefined for none, an unreadable one and an older one.
  */
-export function honouredEdit(stored: string | undefined, now: number): string | undefined {
+export function honouredEdit(stored: string | undefined, at: number): string | undefined {
   if (!stored) return undefined;
   let kept: unknown;
   try {
@@ -45,7 +46,7 @@ export function honouredEdit(stored: string | undefined, now: number): string | 
   if (typeof kept !== 'object' || kept === null || !('keptAt' in kept) || !('draft' in kept)) return undefined;
   const { keptAt, draft } = kept;
   if (typeof keptAt !== 'number' || typeof draft !== 'string' || draft === '') return undefined;
-  return Math.abs(now - keptAt) <= KEPT_EDIT_LIFETIME_MS ? draft : undefined;
+  return Math.abs(at - keptAt) <= KEPT_EDIT_LIFETIME_MS ? draft : undefined;
 }
 
 /** The camera's picture, a file of the camera plugin's own. */
@@ -82,7 +83,7 @@ export async function takeRestorablePhoto(
   preferences: () => Promise<PreferencesStore> = obtainPreferences,
 ): Promise<TakenPhoto | undefined> {
   const store = await preferences().catch(report('opening preferences'));
-  await store?.setString(CAMERA_DRAFT_KEY, draft === undefined ? '' : keptEdit(draft, Date.now())).catch(report('keeping the edit'));
+  await store?.setString(CAMERA_DRAFT_KEY, draft === undefined ? '' : keptEdit(draft, now().millisecondsSinceEpoch)).catch(report('keeping the edit'));
   try {
     const { CameraSource, CameraResultType } = await import('@capacitor/camera');
     const photo = await camera.getPhoto({
@@ -132,12 +133,12 @@ export function listenForRestoredCamera(handler: (restored: RestoredCamera) => u
     const store = await preferences();
     const stored = await store.getString(CAMERA_DRAFT_KEY);
     if (stored) await store.setString(CAMERA_DRAFT_KEY, '');
-    return honouredEdit(stored, Date.now());
+    return honouredEdit(stored, now().millisecondsSinceEpoch);
   };
   const dropStaleDraft = async (): Promise<void> => {
     const store = await preferences();
     const stored = await store.getString(CAMERA_DRAFT_KEY);
-    if (stored && honouredEdit(stored, Date.now()) === undefined) await store.setString(CAMERA_DRAFT_KEY, '');
+    if (stored && honouredEdit(stored, now().millisecondsSinceEpoch) === undefined) await store.setString(CAMERA_DRAFT_KEY, '');
   };
   dropStaleDraft().catch(report('clearing an old kept edit'));
   loadApp()
