@@ -84,6 +84,9 @@ test.describe('sync with two windows of one device', () => {
   test('changes in both windows at nearly the same time each reach the server once', async ({ page, context }) => {
     test.slow(); // two windows, each sync a round trip to the server
     const other = await twoWindows(page, context);
+    // One window runs as on a slow phone, so its storage and syncs lag behind the other's.
+    const cdp = await context.newCDPSession(other);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     // Only one window syncs at a time, yet each change gets to the server, none twice
     // and none overwritten by an older copy.
     await addOnList(other, '第二个窗口新增');
