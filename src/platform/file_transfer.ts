@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
-import { bytesToBase64 } from '../utils/base64';
+import { base64Of } from './blob_base64';
+import { yieldToPage } from './frame';
 
 /**
  * Files the user takes out of the app or brings in: on the web a download and a file
@@ -14,9 +15,34 @@ export interface ChosenFile {
   bytes(): Promise<Uint8Array>;
 }
 
+/** Bytes copied into one blob between two turns of the page. */
+const BLOB_GROUP_BYTES = 2 * 1024 * 1024;
+
+/**
+ * The parts as one blob, copied a few megabytes at a time with the page getting turns
+ * between: a blob made of blobs refers to them, while one made of tens of megabytes of
+ * parts copies them all in one go.
+ */
+async function blobOf(parts: readonly (Uint8Array | string)[], type: string): Promise<Blob> {
+  const groups: Blob[] = [];
+  let group: (Uint8Array | string)[] = [];
+  let groupBytes = 0;
+  for (const part of parts) {
+    group.push(part);
+    groupBytes += part.length;
+    if (groupBytes < BLOB_GROUP_BYTES) continue;
+    groups.push(new Blob(group as BlobPart[]));
+    group = [];
+    groupBytes = 0;
+    await yieldToPage();
+  }
+  groups.push(new Blob(group as BlobPart[]));
+  return new Blob(groups, { type });
+}
+
 /** Writes the parts as one file and gives it to the user; resolves once handed over. */
 export async function saveFile(name: string, parts: readonly (Uint8Array | string)[], type: string): Promise<void> {
-  const blob = new Blob(parts as BlobPart[], { type });
+  const blob = await blobOf(parts, type);
   if (Capacitor.isNativePlatform()) {
     await shareNatively(name, blob);
     return;
@@ -44,7 +70,6 @@ async function shareNatively(name: string, blob: Blob): Promise<void> {
   }
 }
 
-const base64Of = async (blob: Blob): Promise<string> => bytesToBase64(new Uint8Array(await blob.arrayBuffer()));
 
 /**
  * Lets the user choose one file (`accept` as for a file input). Resolves with it, or

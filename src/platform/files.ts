@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { base64ToBytes, bytesToBase64 } from '../utils/base64';
+import { base64Of } from './blob_base64';
 
 /**
  * Files of the app's own storage (the Filesystem plugin's data directory). A path
@@ -52,8 +53,8 @@ export async function writeAppFile(path: string, base64: string): Promise<void> 
 }
 
 /** Writes bytes to `path` in the app's storage (folders are created). */
-export function writeAppFileBytes(path: string, bytes: Uint8Array): Promise<void> {
-  return writeAppFile(path, bytesToBase64(bytes));
+export async function writeAppFileBytes(path: string, bytes: Uint8Array): Promise<void> {
+  return writeAppFile(path, await base64Of(bytes));
 }
 
 /** The bytes of the file at `path` in the app's storage; undefined for any other path or a file that cannot be read. */

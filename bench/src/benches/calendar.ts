@@ -58,8 +58,8 @@ function itemSource(items: BehaviorSubject<List<TodoEntity>>): TodoSource {
     clearArchive: refuse,
     clearDailyArchive: refuse,
     clearNotifications: refuse,
-    addMissing: () => ({ added: [], task: refuse() }),
-    storedTexts: () => [],
+    addMissing: async () => ({ added: [], task: refuse() }),
+    storedTexts: async () => [],
     replaceItems: () => ({ skipped: [], saved: refuse() }),
   };
 }

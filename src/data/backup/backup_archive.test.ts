@@ -1,5 +1,5 @@
 import { strToU8, zipSync, Zip, ZipPassThrough } from 'fflate';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FileRefused } from '../file_refused';
 import { buildBackup, readBackup } from './backup_archive';
 import { BACKUP_LIMITS, type BackupLimits } from './backup_limits';
@@ -40,7 +40,7 @@ describe('backup archive', () => {
   it('gives back the stored texts verbatim, the theme and each picture under its stored path', async () => {
     const big = picture(600_000, 7);
     const small = picture(10, 3);
-    const parts = await buildBackup(
+    const { parts } = await buildBackup(
       {
         exportedAt: '2026-12-20T09:30:00.000Z',
         texts,
@@ -68,7 +68,7 @@ describe('backup archive', () => {
   it('carries item texts that are compressed in several slices, with pauses between', async () => {
     const many = Array.from({ length: 10_000 }, (_, i) => `{"name":"待办事项 ${i}","description":"${'描述'.repeat(40)}"}`);
     const slowPause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-    const parts = await buildBackup({ exportedAt: '', texts: many, theme: undefined, pictures: [] }, { pause: slowPause });
+    const { parts } = await buildBackup({ exportedAt: '', texts: many, theme: undefined, pictures: [] }, { pause: slowPause });
     expect((await readBackup(joined(parts))).texts).toEqual(many);
   });
 
@@ -127,5 +127,41 @@ describe('backup archive', () => {
       view.setUint32(offset + (signature === 0x04034b50 ? 22 : 24), 2, true);
     }
     expect(await refusal(bytes)).toMatch(/无法读取|已损坏|不是 Tovik 备份/);
+  });
+
+  describe('what an export writes is what a restore takes', () => {
+    // Small limits stand for the real ones: a file built within them must be read back within them.
+    const small: BackupLimits = { maxFileBytes: 40_000, maxUnpackedBytes: 60_000, maxTodosBytes: 20_000, maxItems: 50, maxEntries: 8 };
+    const itemTexts = (count: number, size = 20) => Array.from({ length: count }, (_, i) => `{"name":"${String(i).padStart(size, '待')}"}`);
+    const pictures = (sizes: readonly number[]) =>
+      sizes.map((size, i) => ({ imagePath: `pictures/${i}.png`, read: async () => picture(size, i + 3) }));
+
+    it.each([
+      { case: 'everything fits', texts: 10, sizes: [5_000, 5_000], kept: 2 },
+      { case: 'pictures beyond the file size', texts: 10, sizes: [15_000, 15_000, 15_000, 2_000], kept: 3 },
+      { case: 'pictures beyond the entry count', texts: 10, sizes: [10, 10, 10, 10, 10, 10, 10], kept: 4 },
+      { case: 'one picture larger than any file', texts: 10, sizes: [50_000, 100], kept: 1 },
+      { case: 'item texts close to their limit', texts: 50, sizes: [8_000, 8_000, 8_000], kept: 2 },
+    ])('$case: keeps $kept pictures and the file reads back', async ({ texts: count, sizes, kept }) => {
+      const texts = itemTexts(count, count === 50 ? 120 : 20);
+      const built = await buildBackup({ exportedAt: '', texts, theme: 'mint', pictures: pictures(sizes) }, { pause }, small);
+      const bytes = joined(built.parts);
+      expect(bytes.length).toBeLessThanOrEqual(small.maxFileBytes);
+      const content = await readBackup(bytes, small);
+      expect(content.texts).toEqual(texts);
+      expect(content.pictures.size).toBe(kept);
+      expect(built.leftOutPictures).toBe(sizes.length - kept);
+    });
+
+    it.each([
+      ['more items than a restore takes', itemTexts(51), /超过 50 项/],
+      ['item texts larger than a restore takes', itemTexts(40, 500), /内容超过/],
+    ])('refuses %s before building anything', async (_, texts, message) => {
+      const read = vi.fn(async () => picture(10, 1));
+      const building = buildBackup({ exportedAt: '', texts, theme: undefined, pictures: [{ imagePath: 'pictures/a.png', read }] }, { pause }, small);
+      await expect(building).rejects.toThrow(FileRefused);
+      await expect(building).rejects.toThrow(message);
+      expect(read).not.toHaveBeenCalled();
+    });
   });
 });

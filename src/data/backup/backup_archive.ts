@@ -69,14 +69,107 @@ async function pushInSlices(entry: { push(chunk: Uint8Array, final?: boolean): v
   }
 }
 
+/** What a backup build gives: the parts of the file, and what had to stay out of it. */
+export interface BuiltBackup {
+  readonly parts: Uint8Array[];
+  /** Pictures left out because with them the file would be beyond what a restore takes. */
+  readonly leftOutPictures: number;
+}
+
+const utf8 = new TextEncoder();
+const utf8Length = (text: string): number => utf8.encode(text).length;
+
+/** Bytes a zip entry takes beside its data (local header, data descriptor, central record), with room to spare. */
+const entryOverhead = (name: string): number => 160 + 2 * utf8Length(name);
+/** The zip's end record, with room to spare. */
+const END_BYTES = 128;
+/** Deflate never grows data by more than a few bytes per block; this bounds it from above. */
+const deflatedBound = (bytes: number): number => bytes + Math.ceil(bytes / 1024) + 64;
+const megabytes = (bytes: number): number => Math.floor(bytes / (1024 * 1024));
+
+/**
+ * What the backup holds so far, as `readBackup` will count it: a file written here
+ * always stays within the limits that a restore takes.
+ */
+class BackupRoom {
+  private fileBytes = END_BYTES;
+  private unpackedBytes = 0;
+  private entries = 0;
+
+  constructor(private readonly limits: BackupLimits) {}
+
+  /** Counts an entry in when it fits (its `stored` bytes in the file, `unpacked` once read); false when it does not. */
+  take(name: string, stored: number, unpacked: number): boolean {
+    const fileBytes = this.fileBytes + entryOverhead(name) + stored;
+    const unpackedBytes = this.unpackedBytes + unpacked;
+    if (fileBytes > this.limits.maxFileBytes || unpackedBytes > this.limits.maxUnpackedBytes || this.entries + 1 > this.limits.maxEntries) {
+      return false;
+    }
+    this.fileBytes = fileBytes;
+    this.unpackedBytes = unpackedBytes;
+    this.entries += 1;
+    return true;
+  }
+}
+
+/** Texts turned into JSON between two pauses. */
+const TEXT_SLICE = 500;
+
+/** The texts as the UTF-8 bytes of one JSON array (the same as of `JSON.stringify(texts)`), a slice at a time. */
+async function textsJson(texts: readonly string[], pause: () => Promise<void>): Promise<{ chunks: Uint8Array[]; bytes: number }> {
+  if (texts.length === 0) return { chunks: [utf8.encode('[]')], bytes: 2 };
+  const chunks: Uint8Array[] = [];
+  let bytes = 0;
+  for (let start = 0; start < texts.length; start += TEXT_SLICE) {
+    if (start > 0) await pause();
+    const end = Math.min(texts.length, start + TEXT_SLICE);
+    const json = texts.slice(start, end).map((text) => JSON.stringify(text)).join(',');
+    const chunk = utf8.encode(`${start === 0 ? '[' : ','}${json}${end === texts.length ? ']' : ''}`);
+    chunks.push(chunk);
+    bytes += chunk.length;
+  }
+  return { chunks, bytes };
+}
+
+/** Hands `chunks` to a zip entry one after the other, pausing between; the last one ends the entry. */
+async function pushChunks(entry: { push(chunk: Uint8Array, final?: boolean): void }, chunks: readonly Uint8Array[], pause: () => Promise<void>): Promise<void> {
+  for (const [index, chunk] of chunks.entries()) {
+    if (index > 0) await pause();
+    entry.push(chunk, index === chunks.length - 1);
+  }
+}
+
 /**
  * Builds the backup as the parts of one file. The item texts are compressed off the
  * page's thread; pictures (already compressed) are stored as they are, a slice at a time.
+ * The file always stays within `limits`, the ones a restore takes: with more items (or
+ * item text) than those, it refuses (`FileRefused`) before anything is built; a picture
+ * that no longer fits is left out, and counted.
  */
 export async function buildBackup(
   content: { exportedAt: string; texts: readonly string[]; theme: string | undefined; pictures: readonly BackupPictureSource[] },
   { pause, onProgress }: BuildProgress,
-): Promise<Uint8Array[]> {
+  limits: BackupLimits = BACKUP_LIMITS,
+): Promise<BuiltBackup> {
+  if (content.texts.length > limits.maxItems) {
+    throw new FileRefused(`待办事项超过 ${limits.maxItems} 项，备份无法恢复这么多，未导出。`);
+  }
+  const todosJson = await textsJson(content.texts, pause);
+  if (todosJson.bytes > limits.maxTodosBytes) {
+    throw new FileRefused(`待办事项的内容超过 ${megabytes(limits.maxTodosBytes)} MB，备份无法恢复这么多，未导出。`);
+  }
+  const manifest: BackupManifest = { format: BACKUP_FORMAT, version: BACKUP_VERSION, exportedAt: content.exportedAt, itemCount: content.texts.length };
+  const manifestBytes = strToU8(JSON.stringify(manifest));
+  const themeBytes = content.theme === undefined ? undefined : strToU8(content.theme);
+  const room = new BackupRoom(limits);
+  // The picture map, written last, is counted in from the start: its braces now, each picture's line with the picture.
+  const fixedFit =
+    room.take(MANIFEST_ENTRY, manifestBytes.length, manifestBytes.length) &&
+    (!themeBytes || room.take(THEME_ENTRY, themeBytes.length, themeBytes.length)) &&
+    room.take(PICTURE_MAP_ENTRY, 2, 2) &&
+    room.take(TODOS_ENTRY, deflatedBound(todosJson.bytes), todosJson.bytes);
+  if (!fixedFit) throw new FileRefused(`待办事项太多，备份会超过 ${megabytes(limits.maxFileBytes)} MB，无法恢复，未导出。`);
+
   const parts: Uint8Array[] = [];
   let failure: Error | undefined;
   let finished!: () => void;
@@ -93,22 +186,29 @@ export async function buildBackup(
     zip.add(entry);
     entry.push(bytes, true);
   };
-  const manifest: BackupManifest = { format: BACKUP_FORMAT, version: BACKUP_VERSION, exportedAt: content.exportedAt, itemCount: content.texts.length };
-  stored(MANIFEST_ENTRY, strToU8(JSON.stringify(manifest)));
-  if (content.theme !== undefined) stored(THEME_ENTRY, strToU8(content.theme));
+  stored(MANIFEST_ENTRY, manifestBytes);
+  if (themeBytes) stored(THEME_ENTRY, themeBytes);
   const todos = new AsyncZipDeflate(TODOS_ENTRY, { level: 6 });
   zip.add(todos);
-  await pushInSlices(todos, strToU8(JSON.stringify(content.texts)), pause);
+  await pushChunks(todos, todosJson.chunks, pause);
 
   const pictureMap: Record<string, string> = {};
+  const leftOut = new Set<string>();
   let index = 0;
   const total = content.pictures.length;
   for (const picture of content.pictures) {
     onProgress?.(index, total);
     await pause();
+    if (Object.hasOwn(pictureMap, picture.imagePath) || leftOut.has(picture.imagePath)) continue;
     const bytes = await picture.read();
-    if (!bytes || Object.hasOwn(pictureMap, picture.imagePath)) continue;
+    if (!bytes) continue;
     const name = `pictures/${index}.${extensionOf(picture.imagePath)}`;
+    // With its line in the picture map (and a comma).
+    const mapLine = utf8Length(`${JSON.stringify(picture.imagePath)}:${JSON.stringify(name)},`);
+    if (!room.take(name, bytes.length + mapLine, bytes.length + mapLine)) {
+      leftOut.add(picture.imagePath);
+      continue;
+    }
     index += 1;
     pictureMap[picture.imagePath] = name;
     const entry = new ZipPassThrough(name);
@@ -120,7 +220,7 @@ export async function buildBackup(
   onProgress?.(total, total);
   await done;
   if (failure) throw failure;
-  return parts;
+  return { parts, leftOutPictures: leftOut.size };
 }
 
 /** fflate's unpacker as a promise; inflating large entries runs in workers. */
@@ -133,9 +233,9 @@ function unpack(bytes: Uint8Array, filter: (file: UnzipFileInfo) => boolean): Pr
 const isUnsafeName = (name: string): boolean =>
   name.startsWith('/') || name.includes('\\') || name.split('/').includes('..') || /^[a-z]:/i.test(name) || name.includes('\u0000');
 
-/** Checks every entry's name and declared size before anything is unpacked. */
-async function checkEntries(bytes: Uint8Array, limits: BackupLimits): Promise<void> {
-  const names = new Set<string>();
+/** Checks every entry's name and declared size before anything is unpacked; gives the size of each. */
+async function checkEntries(bytes: Uint8Array, limits: BackupLimits): Promise<ReadonlyMap<string, number>> {
+  const names = new Map<string, number>();
   let unpacked = 0;
   let problem: string | undefined;
   try {
@@ -143,7 +243,7 @@ async function checkEntries(bytes: Uint8Array, limits: BackupLimits): Promise<vo
       if (problem) return false;
       if (isUnsafeName(file.name)) problem = '备份中有不安全的文件名，未恢复任何内容。';
       else if (names.has(file.name)) problem = '备份中有重复的文件，未恢复任何内容。';
-      names.add(file.name);
+      names.set(file.name, file.originalSize);
       unpacked += file.originalSize;
       if (!problem && names.size > limits.maxEntries) problem = '备份中的文件太多，未恢复任何内容。';
       if (!problem && unpacked > limits.maxUnpackedBytes) problem = '备份解压后太大，未恢复任何内容。';
@@ -155,6 +255,32 @@ async function checkEntries(bytes: Uint8Array, limits: BackupLimits): Promise<vo
   }
   if (problem) throw new FileRefused(problem);
   if (!names.has(MANIFEST_ENTRY) || !names.has(TODOS_ENTRY)) throw new FileRefused('这不是 Tovik 备份文件，未恢复任何内容。');
+  return names;
+}
+
+/** Pictures unpacked between two pauses: copying them all in one go would hold the page. */
+const PICTURE_BATCH_BYTES = 2 * 1024 * 1024;
+const PICTURE_BATCH_ENTRIES = 500;
+
+/** Unpacks the picture entries `names` a batch at a time, pausing between batches. */
+async function unpackPictures(
+  bytes: Uint8Array,
+  names: readonly string[],
+  sizes: ReadonlyMap<string, number>,
+  pause: () => Promise<void>,
+): Promise<Record<string, Uint8Array>> {
+  const pictures: Record<string, Uint8Array> = {};
+  for (let start = 0; start < names.length; ) {
+    const batch = new Set<string>();
+    let batchBytes = 0;
+    for (; start < names.length && batch.size < PICTURE_BATCH_ENTRIES && (batch.size === 0 || batchBytes < PICTURE_BATCH_BYTES); start += 1) {
+      batch.add(names[start]);
+      batchBytes += sizes.get(names[start]) ?? 0;
+    }
+    await pause();
+    Object.assign(pictures, await unpack(bytes, (file) => batch.has(file.name)));
+  }
+  return pictures;
 }
 
 const parseJson = (bytes: Uint8Array | undefined): unknown => {
@@ -182,15 +308,20 @@ const isPictureMap = (value: unknown): value is Record<string, unknown> =>
  * Reads and checks a whole backup file; refuses (`FileRefused`) anything that is
  * not one, or that is larger than the limits, before a byte is unpacked or written.
  */
-export async function readBackup(bytes: Uint8Array, limits: BackupLimits = BACKUP_LIMITS): Promise<BackupContent> {
+export async function readBackup(
+  bytes: Uint8Array,
+  limits: BackupLimits = BACKUP_LIMITS,
+  pause: () => Promise<void> = () => Promise.resolve(),
+): Promise<BackupContent> {
   if (bytes.length > limits.maxFileBytes) throw new FileRefused('备份文件太大，未恢复任何内容。');
-  await checkEntries(bytes, limits);
+  const sizes = await checkEntries(bytes, limits);
+  const corrupt = () => new FileRefused('备份文件已损坏，未恢复任何内容。');
   let files: Record<string, Uint8Array>;
   try {
     const wanted = new Set([MANIFEST_ENTRY, TODOS_ENTRY, THEME_ENTRY, PICTURE_MAP_ENTRY]);
-    files = await unpack(bytes, (file) => wanted.has(file.name) || PICTURE_ENTRY.test(file.name));
+    files = await unpack(bytes, (file) => wanted.has(file.name));
   } catch {
-    throw new FileRefused('备份文件已损坏，未恢复任何内容。');
+    throw corrupt();
   }
   const entry = (name: string): Uint8Array | undefined => (Object.hasOwn(files, name) ? files[name] : undefined);
   const manifest = checkManifest(parseJson(entry(MANIFEST_ENTRY)));
@@ -201,10 +332,16 @@ export async function readBackup(bytes: Uint8Array, limits: BackupLimits = BACKU
   const pictureMap = parseJson(entry(PICTURE_MAP_ENTRY));
   const pictures = new Map<string, Uint8Array>();
   if (isPictureMap(pictureMap)) {
-    for (const [imagePath, name] of Object.entries(pictureMap)) {
-      const picture = typeof name === 'string' && PICTURE_ENTRY.test(name) ? entry(name) : undefined;
-      if (picture) pictures.set(imagePath, picture);
+    const named = Object.entries(pictureMap).filter(
+      (pair): pair is [string, string] => typeof pair[1] === 'string' && PICTURE_ENTRY.test(pair[1]) && sizes.has(pair[1]),
+    );
+    let unpacked: Record<string, Uint8Array>;
+    try {
+      unpacked = await unpackPictures(bytes, [...new Set(named.map(([, name]) => name))], sizes, pause);
+    } catch {
+      throw corrupt();
     }
+    for (const [imagePath, name] of named) if (Object.hasOwn(unpacked, name)) pictures.set(imagePath, unpacked[name]);
   }
   return {
     exportedAt: typeof manifest.exportedAt === 'string' ? manifest.exportedAt : '',

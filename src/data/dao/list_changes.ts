@@ -7,6 +7,9 @@ import type { DateTime } from '../../utils/date_time';
 
 export type TodoList = List<TodoEntity>;
 
+/** An item's creation instant as a number, for finding items by it. */
+const keyOf = (item: TodoEntity | undefined): number | undefined => item?.addedDate?.microsecondsSinceEpoch;
+
 /**
  * One change of the item list, as a function of the list it applies to. A change is
  * applied at once to the list in memory, and again, on top of a newer stored list,
@@ -63,7 +66,10 @@ export const firstAdd =
 export const addMissingChange =
   (added: readonly TodoEntity[]): ListChange =>
   (items) => {
-    const missing = added.filter((item) => indexOfAddedDate(items, item.addedDate) < 0);
+    // One pass over the list, however many items come in (an import brings thousands).
+    const present = new Set<number | undefined>();
+    for (const item of items) present.add(keyOf(item));
+    const missing = added.filter((item) => !present.has(keyOf(item)));
     return missing.length === 0 ? items : items.concat(missing);
   };
 
@@ -121,7 +127,6 @@ export const clearNotificationsChange =
   };
 
 /** Items put in by `addedDate` (replacing the one there, else added) and items taken out by it. */
-const keyOf = (item: TodoEntity | undefined): number | undefined => item?.addedDate?.microsecondsSinceEpoch;
 
 const sameCopy = (present: TodoEntity | undefined, copy: TodoEntity | undefined): boolean =>
   present === copy || (present !== undefined && present.equals(copy));

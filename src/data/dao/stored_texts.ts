@@ -26,9 +26,14 @@ export class StoredTexts {
     return text;
   }
 
-  /** `item` came with `text` (from a backup, say): the store writes that very text when it is in the written form. */
-  keepGiven(item: TodoEntity, text: string): void {
-    if (TodoMapper.decodeStored(text).written) this.encoded.set(item, text);
+  /** The text to write for `item`, which came with `text` (from a backup, say): that very text when it is in the written form. */
+  writtenForm(item: TodoEntity, text: string | undefined): string {
+    return text !== undefined && TodoMapper.decodeStored(text).written ? text : TodoMapper.encodeText(item);
+  }
+
+  /** `item` is written as `text` (worked out by `writtenForm`), unless a text of it is known already. */
+  keep(item: TodoEntity, text: string): void {
+    if (!this.encoded.has(item)) this.encoded.set(item, text);
   }
 
   /** The texts of a list just read are those of its items from now on. */

@@ -2,7 +2,9 @@ import type { Observable } from 'rxjs';
 import type { ItemReplacement, ReplacementOutcome } from '../../domain/entity/item_replacement';
 import type { TodoEntity } from '../../domain/entity/todo_entity';
 import type { ListEvent, ListOrigin, SaveFailure } from '../../domain/interactor/store_events';
+import { yieldToPage } from '../../platform/frame';
 import { now } from '../../utils/clock';
+import { mapInSlices } from '../../utils/in_slices';
 import type { DateTime } from '../../utils/date_time';
 import { InMemory } from './in_memory';
 import { ItemsInMemory } from './items_in_memory';
@@ -52,7 +54,11 @@ export class TodoDao {
   /** Settles when the first reading of the stored list is over, whether or not it worked. */
   readonly loaded: Promise<void>;
 
+  /** Gives the page a turn between slices of long work. */
+  private readonly pause: () => Promise<void>;
+
   constructor(options: TodoDaoOptions = {}) {
+    this.pause = options.pause ?? yieldToPage;
     this.storage = new ListStorage(this.memory, options);
     this.loaded = this.storage.loaded;
     this.filterHolder.seedValue = 'All';
@@ -123,29 +129,36 @@ export class TodoDao {
 
   /**
    * Appends, in their order, the items whose `addedDate` instant is not in the store
-   * yet (nor earlier among `items`), with one save; the rest are left out. An item
-   * given with its stored text keeps that very text. Nothing already stored changes.
+   * yet (nor earlier among `items`), as one change with one save; the rest are left
+   * out. An item given with its stored text keeps that very text. Nothing already
+   * stored changes.
+   *
+   * The texts of thousands of items are checked (or written) first, a slice at a time
+   * with the page getting turns between; only then does the list change, all at once:
+   * never half of the items are in the store, and when the preparing fails the store
+   * is as it was.
    */
-  addMissing(items: readonly StoredTodo[]): { added: readonly TodoEntity[]; saved: Promise<boolean> } {
-    const current = this.current;
-    const present = new Set<string>();
-    const key = (date: DateTime) => `${date.millisecondsSinceEpoch}.${date.microsecond}`;
-    for (const item of current) if (item.addedDate) present.add(key(item.addedDate));
+  async addMissing(items: readonly StoredTodo[]): Promise<{ added: readonly TodoEntity[]; saved: Promise<boolean> }> {
+    // Worked out before the list changes, so that the save finds every text ready.
+    const texts = await mapInSlices(items, ({ item, storedText }) => this.storage.texts.writtenForm(item, storedText), this.pause);
+    // From here on in one go: what is present is read from the list as it is now, after any change made meanwhile.
+    const present = new Set<number>();
+    for (const item of this.current) if (item.addedDate) present.add(item.addedDate.microsecondsSinceEpoch);
     const added: TodoEntity[] = [];
-    for (const { item, storedText } of items) {
-      if (!item.addedDate || present.has(key(item.addedDate))) continue;
-      present.add(key(item.addedDate));
-      // A text the item came with is kept only when it is the one the store writes: every stored text is in that form.
-      if (storedText !== undefined) this.storage.texts.keepGiven(item, storedText);
+    items.forEach(({ item }, index) => {
+      const instant = item.addedDate?.microsecondsSinceEpoch;
+      if (instant === undefined || present.has(instant)) return;
+      present.add(instant);
+      this.storage.texts.keep(item, texts[index]);
       added.push(item);
-    }
+    });
     if (added.length === 0) return { added, saved: Promise.resolve(true) };
     return { added, saved: this.change(addMissingChange(added)) };
   }
 
-  /** Every item in store order as the text the store writes for it. */
-  storedTexts(): readonly string[] {
-    return this.current.toArray().map((item) => this.storage.texts.of(item));
+  /** Every item in store order as the text the store writes for it, worked out a slice at a time. */
+  storedTexts(): Promise<readonly string[]> {
+    return mapInSlices(this.current.toArray(), (item) => this.storage.texts.of(item), this.pause);
   }
 
   clearFinished(): Promise<boolean> {

@@ -49,11 +49,11 @@ export class TodoRepository {
     return toTask(this.dao.add(item));
   }
   /** Appends the items not stored yet, with one save; `added` are those appended. */
-  addMissing(items: readonly StoredTodo[]): { added: readonly TodoEntity[]; task: Promise<Task> } {
-    const { added, saved } = this.dao.addMissing(items);
+  async addMissing(items: readonly StoredTodo[]): Promise<{ added: readonly TodoEntity[]; task: Promise<Task> }> {
+    const { added, saved } = await this.dao.addMissing(items);
     return { added, task: toTask(saved) };
   }
-  storedTexts(): readonly string[] {
+  storedTexts(): Promise<readonly string[]> {
     return this.dao.storedTexts();
   }
   remove(item: TodoEntity): Promise<Task> {

@@ -25,8 +25,8 @@ export interface TodoSource {
   setFilter(text: string): void;
   flush(): Promise<void>;
   add(item: TodoEntity): Promise<Task>;
-  addMissing(items: readonly ImportedTodo[]): { added: readonly TodoEntity[]; task: Promise<Task> };
-  storedTexts(): readonly string[];
+  addMissing(items: readonly ImportedTodo[]): Promise<{ added: readonly TodoEntity[]; task: Promise<Task> }>;
+  storedTexts(): Promise<readonly string[]>;
   remove(item: TodoEntity): Promise<Task>;
   update(item: TodoEntity): Promise<Task>;
   archiveTodo(item: TodoEntity): Promise<Task>;
@@ -91,12 +91,12 @@ export class TodoInteractor {
    * Appends, in order and with one save, the items whose `addedDate` instant is not
    * stored yet; `added` are those appended, the others were already there.
    */
-  addMissing(items: readonly ImportedTodo[]): { added: readonly TodoEntity[]; task: Observable<Task> } {
-    const { added, task } = this.repository.addMissing(items);
+  async addMissing(items: readonly ImportedTodo[]): Promise<{ added: readonly TodoEntity[]; task: Observable<Task> }> {
+    const { added, task } = await this.repository.addMissing(items);
     return { added, task: track(task) };
   }
   /** Every item in store order in its stored form, as a backup keeps it. */
-  storedTexts(): readonly string[] {
+  storedTexts(): Promise<readonly string[]> {
     return this.repository.storedTexts();
   }
   update(item: TodoEntity): Observable<Task> {

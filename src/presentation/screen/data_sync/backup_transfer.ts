@@ -1,6 +1,6 @@
 import { TodoMapper } from '../../../data/mapper/todo_mapper';
 import { buildBackup, pictureExtension, readBackup } from '../../../data/backup/backup_archive';
-import type { BackupLimits } from '../../../data/backup/backup_limits';
+import { BACKUP_LIMITS, type BackupLimits } from '../../../data/backup/backup_limits';
 import type { ImportedTodo } from '../../../domain/interactor/todo_interactor';
 import type { DateTime } from '../../../utils/date_time';
 import { addAndSchedule, instantOf, storedInstants, withoutPassedReminder } from './import_items';
@@ -17,13 +17,23 @@ export const fileStamp = (now: DateTime): string => {
 
 export const backupFileName = (now: DateTime): string => `tovik-备份-${fileStamp(now)}.zip`;
 
-/** Writes the backup file of everything and hands it to the user. */
-export async function exportBackup(ports: TransferPorts, progress: Progress): Promise<number> {
-  const texts = ports.storedTexts();
+/** What an export wrote: its items, and the pictures that had to stay out. */
+export interface ExportedBackup {
+  readonly items: number;
+  readonly leftOutPictures: number;
+}
+
+/**
+ * Writes the backup file of everything and hands it to the user. The file is always
+ * one that a restore takes (`limits`): when the items alone are beyond that, nothing
+ * is written (`FileRefused`); pictures that do not fit any more are left out.
+ */
+export async function exportBackup(ports: TransferPorts, progress: Progress, limits: BackupLimits = BACKUP_LIMITS): Promise<ExportedBackup> {
+  const texts = await ports.storedTexts();
   const items = await ports.items();
   const paths = [...new Set(items.map((item) => item.imagePath).filter((path) => path !== ''))];
   const now = ports.now();
-  const parts = await buildBackup(
+  const { parts, leftOutPictures } = await buildBackup(
     {
       exportedAt: now.toUtc().toIso8601String(),
       texts,
@@ -31,10 +41,11 @@ export async function exportBackup(ports: TransferPorts, progress: Progress): Pr
       pictures: paths.map((imagePath) => ({ imagePath, read: () => ports.readPicture(imagePath) })),
     },
     { pause: ports.pause, onProgress: (done, total) => progress(total === 0 ? 0.9 : (0.9 * done) / total) },
+    limits,
   );
   await ports.saveFile(backupFileName(now), parts, 'application/zip');
   progress(1);
-  return texts.length;
+  return { items: texts.length, leftOutPictures };
 }
 
 const SLICE = 500;
@@ -46,7 +57,7 @@ const SLICE = 500;
  * and checked; a file that is not a backup throws `BackupRefused` and changes nothing.
  */
 export async function restoreBackup(ports: TransferPorts, bytes: Uint8Array, progress: Progress, limits?: BackupLimits): Promise<ImportSummary> {
-  const content = await readBackup(bytes, limits);
+  const content = await readBackup(bytes, limits, ports.pause);
   progress(0.3);
   const now = ports.now();
   const present = storedInstants(await ports.items());

@@ -17,15 +17,24 @@ export const CALENDAR_LIMITS: CalendarLimits = {
   maxTasks: 100_000,
 };
 
-
 export const calendarFileName = (stamp: string): string => `tovik-日历-${stamp}.ics`;
 
-/** Writes every item as a VTODO of one calendar file and hands it to the user. */
-export async function exportCalendar(ports: TransferPorts, progress: Progress): Promise<number> {
+const TRY_BACKUP = '请改用"导出备份"，它能存下全部待办事项。';
+
+/**
+ * Writes every item as a VTODO of one calendar file and hands it to the user. A file
+ * that an import here would refuse (beyond `limits`) is not written: `FileRefused`.
+ */
+export async function exportCalendar(ports: TransferPorts, progress: Progress, limits: CalendarLimits = CALENDAR_LIMITS): Promise<number> {
   const items = await ports.items();
+  if (items.length > limits.maxTasks) throw new FileRefused(`待办事项超过 ${limits.maxTasks} 项，日历文件无法导入这么多，未导出。${TRY_BACKUP}`);
   const now = ports.now();
   const text = await calendarTextInSlices(items, now, { pause: ports.pause, onProgress: (done, total) => progress((0.9 * done) / total) });
-  await ports.saveFile(calendarFileName(fileStamp(now)), [text], 'text/calendar');
+  const bytes = new TextEncoder().encode(text);
+  if (bytes.length > limits.maxFileBytes) {
+    throw new FileRefused(`日历文件会超过 ${Math.floor(limits.maxFileBytes / 1024 / 1024)} MB，无法再导入，未导出。${TRY_BACKUP}`);
+  }
+  await ports.saveFile(calendarFileName(fileStamp(now)), [bytes], 'text/calendar');
   progress(1);
   return items.length;
 }

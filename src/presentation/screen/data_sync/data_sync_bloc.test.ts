@@ -1,4 +1,7 @@
+import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it, vi } from 'vitest';
+import { TodoEntity } from '../../../domain/entity/todo_entity';
+import { TodoMapper } from '../../../data/mapper/todo_mapper';
 import type { ChosenFile } from '../../../platform/file_transfer';
 import { DateTime } from '../../../utils/date_time';
 import { DismissMessage, ExportBackup, ExportCalendar, RestoreBackup } from './data_sync_actions';
@@ -9,8 +12,8 @@ import type { TransferPorts } from './transfer_ports';
 function ports(overrides: Partial<TransferPorts> = {}): TransferPorts {
   return {
     items: async () => [],
-    storedTexts: () => [],
-    addMissing: () => ({ added: [], saved: Promise.resolve(true) }),
+    storedTexts: async () => [],
+    addMissing: async () => ({ added: [], saved: Promise.resolve(true) }),
     readPicture: async () => undefined,
     writePicture: async () => 'pictures/x.png',
     saveFile: async () => undefined,
@@ -41,7 +44,7 @@ describe('DataSyncBloc', () => {
   it('runs one piece of work at a time and ends it with a message', async () => {
     let release!: () => void;
     const saveFile = vi.fn(() => new Promise<void>((resolve) => { release = resolve; }));
-    const bloc = new DataSyncBloc(ports({ saveFile }));
+    const bloc = new DataSyncBloc(ports({ saveFile }), vi.fn());
     const { seen, settled } = watch(bloc);
     bloc.actions.add(new ExportBackup());
     bloc.actions.add(new ExportCalendar());
@@ -57,7 +60,7 @@ describe('DataSyncBloc', () => {
   });
 
   it('says why a file is refused, and refuses one too large before reading it', async () => {
-    const bloc = new DataSyncBloc(ports());
+    const bloc = new DataSyncBloc(ports(), vi.fn());
     const { seen, settled } = watch(bloc);
     bloc.actions.add(new RestoreBackup(file(new TextEncoder().encode('no zip'))));
     await settled();
@@ -71,11 +74,45 @@ describe('DataSyncBloc', () => {
 
   it('tells plainly of a failure that is no refusal, and goes on', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const bloc = new DataSyncBloc(ports({ saveFile: async () => Promise.reject(new Error('disk full')) }));
+    const bloc = new DataSyncBloc(ports({ saveFile: async () => Promise.reject(new Error('disk full')) }), vi.fn());
     const { seen, settled } = watch(bloc);
     bloc.actions.add(new ExportCalendar());
     await settled();
     expect(seen.at(-1)!.message).toMatchObject({ title: '无法导出日历文件', text: '导出没有完成，请再试一次。' });
     expect(seen.at(-1)!.work).toBe(DataWork.none);
+  });
+
+  it.each([
+    ['closed', (bloc: DataSyncBloc) => bloc.retire()],
+    ['gone', (bloc: DataSyncBloc) => bloc.dispose()],
+  ])('tells the outcome of a restore as a notice when its page is %s before it ends', async (_, leave) => {
+    let release!: () => void;
+    const addMissing = vi.fn(async () => {
+      await new Promise<void>((resolve) => { release = resolve; });
+      return { added: [new TodoEntity({ name: 'a', addedDate: DateTime.local(2026, 1, 1) })], saved: Promise.resolve(true) };
+    });
+    const notify = vi.fn();
+    const bloc = new DataSyncBloc(ports({ addMissing }), notify);
+    const { seen } = watch(bloc);
+    const backup = zipSync({
+      'manifest.json': strToU8(JSON.stringify({ format: 'tovik-backup', version: 1, exportedAt: '', itemCount: 1 })),
+      'todos.json': strToU8(JSON.stringify([TodoMapper.encodeText(new TodoEntity({ name: 'a', addedDate: DateTime.local(2026, 1, 1) }))])),
+    });
+    bloc.actions.add(new RestoreBackup(file(backup)));
+    await eventually(() => expect(addMissing).toHaveBeenCalled());
+    leave(bloc);
+    release();
+    await eventually(() => expect(notify).toHaveBeenCalledWith('恢复完成：已导入 1 项，已存在 0 项，无法读取 0 项。'));
+    expect(seen.some((state) => state.message !== undefined)).toBe(false);
+  });
+
+  it('shows the outcome on the page, not as a notice, while the page is open', async () => {
+    const notify = vi.fn();
+    const bloc = new DataSyncBloc(ports(), notify);
+    const { seen, settled } = watch(bloc);
+    bloc.actions.add(new ExportCalendar());
+    await settled();
+    expect(seen.at(-1)!.message!.title).toBe('日历文件已导出');
+    expect(notify).not.toHaveBeenCalled();
   });
 });

@@ -18,11 +18,22 @@ const PROGRESS_STEP = 0.01;
 /**
  * Exports and imports, one at a time. The code that reads and writes the files
  * (zip, iCalendar) loads on first use. Every failure ends in a message; nothing
- * is thrown at the page.
+ * is thrown at the page. Work goes on when the page is left; its message then
+ * comes as a notice (`notify`) wherever the user is.
  */
 export class DataSyncBloc extends Bloc<DataSyncAction, DataSyncState> {
-  constructor(private readonly ports: TransferPorts) {
+  private pageClosed = false;
+
+  constructor(
+    private readonly ports: TransferPorts,
+    private readonly notify: (text: string) => void,
+  ) {
     super(new DataSyncState({}));
+  }
+
+  override retire(): void {
+    this.pageClosed = true;
+    super.retire();
   }
 
   protected onAction(action: DataSyncAction): void {
@@ -41,8 +52,9 @@ export class DataSyncBloc extends Bloc<DataSyncAction, DataSyncState> {
   private onExportBackup(): void {
     this.run(DataWork.exportBackup, '无法导出备份', EXPORT_FAILED, async (progress) => {
       const { exportBackup } = await import('./backup_transfer');
-      const count = await exportBackup(this.ports, progress);
-      return new DataMessage('备份已导出', `备份中有 ${count} 项待办事项。`);
+      const { items, leftOutPictures } = await exportBackup(this.ports, progress);
+      const leftOut = leftOutPictures > 0 ? `\n${leftOutPictures} 张图片未放入备份：备份已达到能恢复的最大大小。` : '';
+      return new DataMessage('备份已导出', `备份中有 ${items} 项待办事项。${leftOut}`);
     });
   }
 
@@ -84,6 +96,11 @@ export class DataSyncBloc extends Bloc<DataSyncAction, DataSyncState> {
     body(progress)
       .catch((error: unknown) => new DataMessage(failureTitle, failureText(error, otherwise)))
       .then((message) => {
+        // The page is gone or going: its dialog would never be seen.
+        if (this.pageClosed) {
+          this.notify(`${message.title}：${message.text.replaceAll('\n', ' ')}`);
+          return;
+        }
         this.emit(this.currentState.rebuild((b) => {
           b.work = DataWork.none;
           b.progress = 0;

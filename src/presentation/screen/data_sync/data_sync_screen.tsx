@@ -6,6 +6,7 @@ import { useBloc, useBlocState } from '../../shared/bloc/use_bloc';
 import { FlatRoundButton } from '../../shared/widgets/buttons';
 import { PageTopBar } from '../../shared/widgets/page_top_bar';
 import { RoundedAlertDialog } from '../../shared/widgets/rounded_alert_dialog';
+import { showNotice } from '../../shared/widgets/notice';
 import { appTransferPorts } from './app_transfer_ports';
 import { CaldavSyncSection } from './caldav_sync_section';
 import { DataFileRows, type DataFileRow } from './data_file_rows';
@@ -21,7 +22,7 @@ export function DataSyncScreen(): ReactNode {
   const colors = useColors();
   const { updateColorTheme } = useColorfulApp();
   const bloc = useBloc(
-    () => new DataSyncBloc(appTransferPorts(sharedDependencies().todoInteractor, notificationManager(), updateColorTheme)),
+    () => new DataSyncBloc(appTransferPorts(sharedDependencies().todoInteractor, notificationManager(), updateColorTheme), showNotice),
   );
   const state = useBlocState(bloc);
   const { syncService } = sharedDependencies();

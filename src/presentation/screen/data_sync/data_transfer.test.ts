@@ -2,11 +2,12 @@ import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it, vi } from 'vitest';
 import { TodoMapper } from '../../../data/mapper/todo_mapper';
 import { FileRefused } from '../../../data/file_refused';
+import { BACKUP_LIMITS } from '../../../data/backup/backup_limits';
 import { TodoStatus } from '../../../domain/entity/todo_status';
 import { loadedStore } from '../../../testing/store_fixture';
 import { DateTime } from '../../../utils/date_time';
 import { exportBackup, restoreBackup } from './backup_transfer';
-import { importCalendar } from './calendar_transfer';
+import { exportCalendar, importCalendar } from './calendar_transfer';
 import { addMissingThrough, currentItems, type TransferPorts } from './transfer_ports';
 import { TodoEntity as Todo, type TodoEntity } from '../../../domain/entity/todo_entity';
 
@@ -60,7 +61,7 @@ const progress = () => undefined;
 describe('backup export and restore', () => {
   it('names the file after the local moment and carries every stored text', async () => {
     const { ports, saved, zipOf } = await portsOver([todo('a', 1), todo('b', 2, { imagePath: 'pictures/p.png' })], { 'pictures/p.png': new Uint8Array([1, 2, 3]) });
-    expect(await exportBackup(ports, progress)).toBe(2);
+    expect(await exportBackup(ports, progress)).toEqual({ items: 2, leftOutPictures: 0 });
     expect(saved[0].name).toBe('tovik-备份-20261220-0930.zip');
     const target = await portsOver([]);
     const summary = await restoreBackup(target.ports, zipOf(), progress);
@@ -82,7 +83,7 @@ describe('backup export and restore', () => {
     ];
     const summary = await restoreBackup(ports, backupOf(texts), progress);
     expect(summary).toMatchObject({ imported: 2, existing: 2, unreadable: 2 });
-    expect(dao.storedTexts()).toEqual([TodoMapper.encodeText(here), texts[0], texts[4]]);
+    expect(await dao.storedTexts()).toEqual([TodoMapper.encodeText(here), texts[0], texts[4]]);
   });
 
   it('writes pictures only for items it adds, under fresh names, once per picture', async () => {
@@ -95,7 +96,7 @@ describe('backup export and restore', () => {
     const summary = await restoreBackup(ports, backupOf(texts, { 'pictures.json': map, 'pictures/0.png': picture, 'pictures/1.png': picture }), progress);
     expect(summary).toMatchObject({ imported: 3, existing: 1, missingPictures: 1 });
     expect(ports.writePicture).toHaveBeenCalledTimes(1);
-    expect([...dao.storedTexts()].map((text) => TodoMapper.decodeText(text).imagePath)).toEqual(['pictures/old.png', 'pictures/fresh-1.png', 'pictures/fresh-1.png', '']);
+    expect([...(await dao.storedTexts())].map((text) => TodoMapper.decodeText(text).imagePath)).toEqual(['pictures/old.png', 'pictures/fresh-1.png', 'pictures/fresh-1.png', '']);
     expect(files.get('pictures/fresh-1.png')).toEqual(picture);
   });
 
@@ -106,17 +107,17 @@ describe('backup export and restore', () => {
     const finishedAhead = todo('finished', 3, { status: TodoStatus.finished, notificationDate: DateTime.local(2027, 1, 1, 8) });
     await restoreBackup(ports, backupOf([ahead, passed, finishedAhead].map((item) => TodoMapper.encodeText(item))), progress);
     expect(vi.mocked(ports.scheduleReminder).mock.calls.map(([item]) => item.name)).toEqual(['ahead']);
-    expect(dao.storedTexts().map((text) => TodoMapper.decodeText(text).notificationDate !== undefined)).toEqual([true, false, true]);
+    expect((await dao.storedTexts()).map((text) => TodoMapper.decodeText(text).notificationDate !== undefined)).toEqual([true, false, true]);
   });
 
   it('writes nothing for a file it refuses', async () => {
     const { dao, ports } = await portsOver([todo('a', 1)]);
-    const before = dao.storedTexts();
+    const before = await dao.storedTexts();
     const bytes = zipSync({ 'manifest.json': strToU8('{}'), 'todos.json': strToU8('[]'), 'pictures/../../x.png': new Uint8Array([1]) });
     await expect(restoreBackup(ports, bytes, progress)).rejects.toBeInstanceOf(FileRefused);
     expect(ports.writePicture).not.toHaveBeenCalled();
     expect(ports.restoreTheme).not.toHaveBeenCalled();
-    expect(dao.storedTexts()).toEqual(before);
+    expect(await dao.storedTexts()).toEqual(before);
   });
 });
 
@@ -132,7 +133,7 @@ describe('calendar import', () => {
       'BEGIN:VTODO\r\nUID:3\r\nSUMMARY;broken\r\nEND:VTODO',
     );
     expect(await importCalendar(ports, file, progress)).toMatchObject({ imported: 2, existing: 0, unreadable: 1, droppedCategories: 2 });
-    const seconds = dao.storedTexts().map((text) => Math.floor(TodoMapper.decodeText(text).addedDate!.millisecondsSinceEpoch / 1000));
+    const seconds = (await dao.storedTexts()).map((text) => Math.floor(TodoMapper.decodeText(text).addedDate!.millisecondsSinceEpoch / 1000));
     expect(new Set(seconds).size).toBe(2);
     expect(await importCalendar(ports, file, progress)).toMatchObject({ imported: 0, existing: 2, unreadable: 1 });
   });
@@ -145,6 +146,43 @@ describe('calendar import', () => {
   ])('refuses %s and adds nothing', async (_, bytes, limits, message) => {
     const { dao, ports } = await portsOver([]);
     await expect(importCalendar(ports, bytes, progress, { maxFileBytes: 1e6, maxTasks: 10, ...limits })).rejects.toThrow(message);
-    expect(dao.storedTexts()).toEqual([]);
+    expect(await dao.storedTexts()).toEqual([]);
+  });
+
+  it.each([
+    ['more tasks than an import takes', { maxTasks: 2, maxFileBytes: 1e6 }, /超过 2 项/],
+    ['a file larger than an import takes', { maxTasks: 10, maxFileBytes: 300 }, /会超过/],
+  ])('writes no calendar file with %s, and says to make a backup instead', async (_, limits, message) => {
+    const { ports, saved } = await portsOver([todo('a', 1), todo('b', 2), todo('c', 3)]);
+    await expect(exportCalendar(ports, progress, limits)).rejects.toThrow(message);
+    await expect(exportCalendar(ports, progress, limits)).rejects.toThrow(/导出备份/);
+    expect(saved).toEqual([]);
+  });
+
+  it('writes a calendar file at its limits that an import with the same limits takes', async () => {
+    const items = [todo('a', 1), todo('b', 2)];
+    const { ports, saved } = await portsOver(items);
+    await exportCalendar(ports, progress, { maxTasks: 2, maxFileBytes: 1e6 });
+    const bytes = saved[0].parts[0] as Uint8Array;
+    const target = await portsOver([]);
+    expect(await importCalendar(target.ports, bytes, progress, { maxTasks: 2, maxFileBytes: bytes.length })).toMatchObject({ imported: 2 });
+  });
+});
+
+describe('backup export limits', () => {
+  it('writes no backup with more items than a restore takes', async () => {
+    const { ports, saved } = await portsOver([todo('a', 1), todo('b', 2)]);
+    await expect(exportBackup(ports, progress, { ...BACKUP_LIMITS, maxItems: 1 })).rejects.toBeInstanceOf(FileRefused);
+    expect(saved).toEqual([]);
+  });
+
+  it('leaves out a picture that would make the backup too large for a restore, and says so', async () => {
+    const big = new Uint8Array(30_000).map((_, i) => i % 251);
+    const items = [todo('a', 1, { imagePath: 'pictures/big.png' }), todo('b', 2, { imagePath: 'pictures/small.png' })];
+    const { ports, zipOf } = await portsOver(items, { 'pictures/big.png': big, 'pictures/small.png': new Uint8Array([1, 2]) });
+    const limits = { ...BACKUP_LIMITS, maxFileBytes: 20_000 };
+    expect(await exportBackup(ports, progress, limits)).toEqual({ items: 2, leftOutPictures: 1 });
+    const target = await portsOver([]);
+    expect(await restoreBackup(target.ports, zipOf(), progress, limits)).toMatchObject({ imported: 2, missingPictures: 1 });
   });
 });

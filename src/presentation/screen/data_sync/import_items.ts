@@ -1,6 +1,5 @@
 import type { TodoEntity } from '../../../domain/entity/todo_entity';
 import { TodoStatus } from '../../../domain/entity/todo_status';
-import { TodoMapper } from '../../../data/mapper/todo_mapper';
 import type { ImportedTodo } from '../../../domain/interactor/todo_interactor';
 import type { DateTime } from '../../../utils/date_time';
 import type { TransferPorts } from './transfer_ports';
@@ -12,25 +11,9 @@ export function withoutPassedReminder(entry: ImportedTodo, now: DateTime): Impor
   return { item: entry.item.rebuild((b) => { b.notificationDate = undefined; }) };
 }
 
-const SLICE = 500;
-
-/**
- * Gives every entry its stored text, a slice at a time with pauses between, so the
- * store's save of thousands of new items does not encode them all in one go.
- */
-export async function withStoredTexts(entries: readonly ImportedTodo[], pause: () => Promise<void>): Promise<ImportedTodo[]> {
-  const done: ImportedTodo[] = [];
-  for (let index = 0; index < entries.length; index += 1) {
-    if (index % SLICE === 0 && index > 0) await pause();
-    const entry = entries[index];
-    done.push(entry.storedText === undefined ? { item: entry.item, storedText: TodoMapper.encodeText(entry.item) } : entry);
-  }
-  return done;
-}
-
 /** Adds the items the store lacks (one save) and schedules the reminders still ahead of the active ones. */
 export async function addAndSchedule(ports: TransferPorts, entries: readonly ImportedTodo[]): Promise<{ added: readonly TodoEntity[]; saved: boolean }> {
-  const { added, saved } = ports.addMissing(await withStoredTexts(entries, ports.pause));
+  const { added, saved } = await ports.addMissing(entries);
   const now = ports.now();
   for (const item of added) {
     if (item.status === TodoStatus.active && item.notificationDate?.isAfter(now)) {

@@ -8,8 +8,9 @@ import type { DateTime } from '../../../utils/date_time';
 export interface TransferPorts {
   /** The items as they are now, in store order. */
   items(): Promise<readonly TodoEntity[]>;
-  storedTexts(): readonly string[];
-  addMissing(items: readonly ImportedTodo[]): { added: readonly TodoEntity[]; saved: Promise<boolean> };
+  storedTexts(): Promise<readonly string[]>;
+  /** Adds the items not stored yet, all in one change; resolves once they are in the store, with their save still running. */
+  addMissing(items: readonly ImportedTodo[]): Promise<{ added: readonly TodoEntity[]; saved: Promise<boolean> }>;
   readPicture(path: string): Promise<Uint8Array | undefined>;
   /** Writes a picture under a fresh name of the app's picture folder; resolves with that path. */
   writePicture(extension: string, bytes: Uint8Array): Promise<string>;
@@ -29,8 +30,8 @@ export type Progress = (fraction: number) => void;
 export interface TransferInteractor {
   readonly loaded: Promise<void>;
   readonly all: Observable<import('immutable').List<TodoEntity>>;
-  storedTexts(): readonly string[];
-  addMissing(items: readonly ImportedTodo[]): { added: readonly TodoEntity[]; task: Observable<Task> };
+  storedTexts(): Promise<readonly string[]>;
+  addMissing(items: readonly ImportedTodo[]): Promise<{ added: readonly TodoEntity[]; task: Observable<Task> }>;
 }
 
 export async function currentItems(interactor: TransferInteractor): Promise<readonly TodoEntity[]> {
@@ -38,7 +39,7 @@ export async function currentItems(interactor: TransferInteractor): Promise<read
   return (await firstValueFrom(interactor.all)).toArray();
 }
 
-export function addMissingThrough(interactor: TransferInteractor, items: readonly ImportedTodo[]) {
-  const { added, task } = interactor.addMissing(items);
+export async function addMissingThrough(interactor: TransferInteractor, items: readonly ImportedTodo[]) {
+  const { added, task } = await interactor.addMissing(items);
   return { added, saved: lastValueFrom(task).then((last) => last.status === TaskStatus.successful, () => false) };
 }
