@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { strToU8, zipSync } from 'fflate';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { pendingTexts } from './support/pending_reminders';
-import { appFilePaths, readAppPicture, writeAppPicture } from './support/pictures';
+import { appFilePaths, holdPictureStore, readAppPicture, writeAppPicture } from './support/pictures';
 import { localDateTime, normalizedDay, readPreferences, readStoredTodos, seedPreferences, storedTodo } from './support/seed';
 import { swipeElement } from './support/touch';
 
@@ -170,6 +170,24 @@ test.describe('backup and restore', () => {
     expect(await bringIn(page, '从备份恢复', 'backup.zip', backup)).toContain('已导入 4 项，已存在 1 项');
     for (const name of ['带图片的事项', '普通事项']) await expect(other.getByText(name)).toBeVisible();
     expect((await storedTexts(other)).length).toBe(5);
+    await page.context().close();
+  });
+
+  test('leaving the page while a restore runs still tells its outcome, as a notice', async ({ browser }) => {
+    const backup = await exportBackupFrom(browser);
+    const page = await freshPage(browser, { todos: [done] });
+    await openDataPage(page);
+    // The restore cannot end before the picture store is let go: the page is left while it runs.
+    const pictures = await holdPictureStore(page);
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: '从备份恢复' }).click()]);
+    await chooser.setFiles({ name: 'backup.zip', mimeType: 'application/zip', buffer: backup });
+    await expect(page.getByRole('progressbar', { name: '从备份恢复进度' })).toBeVisible();
+    await backHome(page);
+    await pictures.release();
+    await expect(page.getByText('恢复完成：已导入 4 项，已存在 1 项，无法读取 0 项。')).toBeVisible({ timeout: 15_000 });
+    await page.screenshot({ path: 'screenshots/data_sync_restore_notice.png' });
+    expect((await storedTexts(page)).length).toBe(5);
+    await expect(messageDialog(page)).toHaveCount(0);
     await page.context().close();
   });
 

@@ -66,3 +66,43 @@ export async function appFilePaths(page: Page): Promise<string[]> {
   const keys = ((await run(page, 'list', {})) as string[]) ?? [];
   return keys.filter((key) => key.startsWith('/DATA/') && /\.[a-z0-9]+$/i.test(key)).map((key) => key.slice('/DATA/'.length));
 }
+
+/**
+ * Holds the app's picture store: a write transaction of the page's own that stays open
+ * (it keeps asking for one record) until `release()`; the app's reads and writes of
+ * pictures wait for it till then.
+ */
+export async function holdPictureStore(page: Page): Promise<{ release(): Promise<void> }> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open('Disc', 1);
+        request.onupgradeneeded = () => {
+          const store = request.result.createObjectStore('FileStorage', { keyPath: 'path' });
+          store.createIndex('by_folder', 'folder');
+        };
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          const store = db.transaction('FileStorage', 'readwrite').objectStore('FileStorage');
+          const state = window as unknown as { __releasePictureStore?: boolean };
+          state.__releasePictureStore = false;
+          let first = true;
+          const ask = () => {
+            store.get('/held').onsuccess = () => {
+              if (first) resolve();
+              first = false;
+              if (state.__releasePictureStore) db.close();
+              else ask();
+            };
+          };
+          ask();
+        };
+      }),
+  );
+  return {
+    release: () => page.evaluate(() => {
+      (window as unknown as { __releasePictureStore?: boolean }).__releasePictureStore = true;
+    }),
+  };
+}
