@@ -1,3 +1,4 @@
+import { parseJsonOffPage } from '../../platform/json_parse';
 import { FileRefused } from '../file_refused';
 import { BACKUP_LIMITS, type BackupLimits } from './backup_limits';
 import { AsyncZipDeflate, strFromU8, strToU8, unzip, Zip, ZipPassThrough, type UnzipFileInfo } from 'fflate';
@@ -325,7 +326,7 @@ export async function readBackup(
   }
   const entry = (name: string): Uint8Array | undefined => (Object.hasOwn(files, name) ? files[name] : undefined);
   const manifest = checkManifest(parseJson(entry(MANIFEST_ENTRY)));
-  const texts = parseJson(entry(TODOS_ENTRY));
+  const texts = await parseJsonOffPage(entry(TODOS_ENTRY) ?? new Uint8Array()).catch(() => undefined);
   if (!Array.isArray(texts)) throw new FileRefused('备份中的待办事项无法读取，未恢复任何内容。');
   if (texts.length > limits.maxItems) throw new FileRefused('备份中的待办事项太多，未恢复任何内容。');
   const themeBytes = entry(THEME_ENTRY);

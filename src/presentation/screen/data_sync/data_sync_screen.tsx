@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { notificationManager, sharedDependencies } from '../../../dependencies';
 import { chooseFile } from '../../../platform/file_transfer';
 import { useColorfulApp, useColors } from '../../colorful_app';
@@ -16,6 +16,9 @@ import { DataWork } from './data_sync_state';
 
 const BACKUP_ACCEPT = '.zip,application/zip';
 const CALENDAR_ACCEPT = '.ics,.ical,.ifb,text/calendar';
+
+/** Drawn again only when its own state changes, not at each step of a file's progress. */
+const SyncSection = memo(CaldavSyncSection);
 
 /** "数据与同步": backups and calendar files, then the sync section. */
 export function DataSyncScreen(): ReactNode {
@@ -49,7 +52,7 @@ export function DataSyncScreen(): ReactNode {
       <PageTopBar title="数据与同步" iconColor="bleak" />
       <main style={{ flex: 1, minHeight: 0, overflowY: 'auto', background: colors.brightGradient, paddingBottom: 'env(safe-area-inset-bottom)' }}>
         <DataFileRows rows={rows} running={state.work} progress={state.progress} />
-        {syncService && <CaldavSyncSection sync={syncService} />}
+        {syncService && <SyncSection sync={syncService} />}
       </main>
       <RoundedAlertDialog
         open={state.message !== undefined}
