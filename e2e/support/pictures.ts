@@ -73,14 +73,12 @@ export async function appFilePaths(page: Page): Promise<string[]> {
  * pictures wait for it till then.
  */
 export async function holdPictureStore(page: Page): Promise<{ release(): Promise<void> }> {
+  // Makes the store, as the plugin does, where there is none yet.
+  await run(page, 'list', {});
   await page.evaluate(
     () =>
       new Promise<void>((resolve, reject) => {
         const request = indexedDB.open('Disc', 1);
-        request.onupgradeneeded = () => {
-          const store = request.result.createObjectStore('FileStorage', { keyPath: 'path' });
-          store.createIndex('by_folder', 'folder');
-        };
         request.onerror = () => reject(request.error);
         request.onsuccess = () => {
           const db = request.result;
