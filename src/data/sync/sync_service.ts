@@ -66,6 +66,10 @@ const loadModules = (): Promise<SyncModules> =>
 const keyOf = (item: TodoEntity): string | undefined =>
   item.addedDate === undefined ? undefined : String(item.addedDate.microsecondsSinceEpoch);
 
+/** What an account that this window is not syncing shows: not "已同步" before a first sync has completed. */
+const settledActivity = (account: SyncAccount): SyncActivity =>
+  account.lastSyncAt === undefined ? { kind: 'syncing', done: 0, total: 0 } : { kind: 'idle' };
+
 const errorKind = (error: unknown): CalDavErrorKind => (error instanceof CalDavError ? error.kind : 'server');
 
 /**
@@ -99,6 +103,8 @@ export class SyncService {
   private stopHearing: (() => void) | undefined;
   /** The other windows' account changes, followed one after the other. */
   private heard: Promise<void> = Promise.resolve();
+  /** Writes of the change times, one after the other. */
+  private keeping: Promise<void> = Promise.resolve();
 
   constructor(private readonly options: SyncServiceOptions) {
     this.store = new SyncStateStore(options.preferences);
@@ -219,8 +225,7 @@ export class SyncService {
       this.holder.next({ activity: { kind: 'idle' } });
       return;
     }
-    // Not "已同步" before a first sync has completed.
-    const activity: SyncActivity = account.lastSyncAt === undefined ? { kind: 'syncing', done: 0, total: 0 } : { kind: 'idle' };
+    const activity = settledActivity(account);
     if (shown === undefined || shown.server !== account.server || shown.user !== account.user) {
       this.generation += 1;
       this.stopFollowing();
@@ -283,7 +288,28 @@ export class SyncService {
       }
     }
     this.previous = next;
-    if (changed) this.syncSoon();
+    if (!changed) return;
+    this.keepChangedAt();
+    this.syncSoon();
+  }
+
+  /**
+   * Writes the change times beside the list at once, taking in those other windows
+   * wrote: a restart, or another window that syncs first, still knows which change
+   * is later (it would otherwise take the server's copy as the later one).
+   */
+  private keepChangedAt(): Promise<void> {
+    const generation = this.generation;
+    this.keeping = this.keeping
+      .then(async () => {
+        if (generation !== this.generation) return;
+        const stored = await this.store.changedAt();
+        if (generation !== this.generation) return;
+        for (const [key, time] of stored) if ((this.changedAt.get(key) ?? -Infinity) < time) this.changedAt.set(key, time);
+        await this.store.saveChangedAt(this.changedAt);
+      })
+      .catch((error: unknown) => console.warn(`Sync: change times not kept: ${error instanceof Error ? error.message : String(error)}`));
+    return this.keeping;
   }
 
   private syncSoon(): void {
@@ -329,7 +355,7 @@ export class SyncService {
         // Read again under the lock: another window may have synced since, with a newer token.
         const latest = await this.store.account();
         if (latest === undefined || generation !== this.generation) return undefined;
-        await this.store.saveChangedAt(this.changedAt);
+        await this.keepChangedAt();
         this.publish(latest, { kind: 'syncing', done: 0, total: 0 });
         return runSyncPass(
           {
@@ -348,9 +374,9 @@ export class SyncService {
         );
       });
       if (generation !== this.generation) return;
-      // Another window synced meanwhile: show what it stored.
+      // Another window is syncing (or just synced): show what it stored.
       const shown = finished ?? (await this.store.account()) ?? account;
-      this.publish(shown, { kind: 'idle' });
+      this.publish(shown, settledActivity(shown));
     } catch (error) {
       if (generation !== this.generation) return;
       const kind = errorKind(error);

@@ -21,6 +21,7 @@ function device(calendar: FakeCalendar) {
   const data = new Map<string, unknown>();
   const windows = new MemoryWindows();
   const secrets = memorySecrets();
+  const online = { value: true };
   let locked = false;
   const runExclusive = async <T>(work: () => Promise<T>): Promise<T | undefined> => {
     if (locked) return undefined;
@@ -42,7 +43,7 @@ function device(calendar: FakeCalendar) {
       preferences: async () => preferences,
       secrets,
       fetch: () => Promise.reject(new Error('no network in unit tests')),
-      isOnline: () => true,
+      isOnline: () => online.value,
       backOnline: new Subject<void>(),
       runExclusive,
       now: () => DateTime.fromMillisecondsSinceEpoch(Date.now()),
@@ -56,12 +57,14 @@ function device(calendar: FakeCalendar) {
     });
     return { dao, service, names: () => latest.map((item) => item.name).sort() };
   };
-  return { open, secrets, isLocked: () => locked, data };
+  return { open, secrets, online, isLocked: () => locked, data };
 }
 
 let added = 0;
 const item = (name: string) => new TodoEntity({ name, addedDate: DateTime.local(2026, 12, 20, 9, 0, 0, 0, ++added) });
 const puts = (calendar: FakeCalendar) => calendar.requests.filter((request) => request.startsWith('PUT')).length;
+/** A moment as iCalendar writes it in UTC. */
+const icsStamp = (ms: number) => new Date(ms).toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
 /** Lets the windows hear each other and act on it. */
 const settle = () => vi.advanceTimersByTimeAsync(10);
 
@@ -180,5 +183,40 @@ describe('SyncService in two windows of one device', () => {
     const onServer = calendar.data(name)!;
     expect(onServer).toContain('SUMMARY:买水果');
     expect(onServer).toContain('DESCRIPTION:周末去');
+  });
+
+  it('a window opened after an offline edit, syncing first, still knows that edit is later than the server\'s', async () => {
+    const calendar = new FakeCalendar();
+    const phone = device(calendar);
+    const a = await phone.open();
+    const original = item('买菜');
+    await a.dao.add(original);
+    await a.service.connect('https://dav.example/', 'me', PASSWORD);
+    phone.online.value = false;
+
+    // Renamed by another client first, then here while offline.
+    await vi.advanceTimersByTimeAsync(60_000);
+    const [name] = calendar.names;
+    const renamed = calendar
+      .data(name)!
+      .replace(/^SUMMARY:.*$/m, 'SUMMARY:别处改的')
+      .replace(/^LAST-MODIFIED:.*$/m, `LAST-MODIFIED:${icsStamp(Date.now())}`);
+    expect(renamed).toContain(`LAST-MODIFIED:${icsStamp(Date.now())}`);
+    calendar.putDirectly(name, renamed);
+    await vi.advanceTimersByTimeAsync(60_000);
+    await a.dao.update(
+      original.rebuild((builder) => {
+        builder.name = '这里改的';
+      }),
+    );
+    await vi.advanceTimersByTimeAsync(CHANGE_DELAY + 100);
+
+    const b = await phone.open();
+    phone.online.value = true;
+    await b.service.syncNow();
+    await settle();
+    expect(calendar.data(name)).toContain('SUMMARY:这里改的');
+    expect(b.names()).toEqual(['这里改的']);
+    expect(a.names()).toEqual(['这里改的']);
   });
 });
