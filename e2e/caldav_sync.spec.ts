@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type Browser, type BrowserContext, type Page, type Route } from '@playwright/test';
 import {
   back,
   connect,
@@ -265,6 +265,19 @@ test.describe('sync through a CalDAV server', () => {
     const other = await twoDevices(page, browser, baseURL, [running, reading, oldTask]);
     await deleteTovikCalendar(account);
     expect(await tovikCalendar(account)).toBeUndefined();
+
+    // While the server lets no calendar be made, the section says what happened; nothing here changes.
+    const refuseNewCalendars = (route: Route) =>
+      route.request().method() === 'MKCALENDAR'
+        ? route.fulfill({ status: 403, headers: { 'Access-Control-Allow-Origin': '*' }, body: 'Forbidden' })
+        : route.fallback();
+    await page.route(`${account.url}**`, refuseNewCalendars);
+    await syncSection(page).getByRole('button', { name: '立即同步' }).click();
+    await expect(syncStatus(page)).toContainText('服务器上的 Tovik 日历已被删除');
+    await page.screenshot({ path: 'screenshots/caldav_sync_calendar_gone.png' });
+    expect(await storedNames(page)).toEqual(['旧任务', '读书', '跑步']);
+    expect(await tovikCalendar(account)).toBeUndefined();
+    await page.unroute(`${account.url}**`, refuseNewCalendars);
 
     await syncNow(page);
     expect(await tovikCalendar(account)).toBeDefined();

@@ -23,6 +23,7 @@ describe('caldavSyncStateOf', () => {
     ['notCalDav', '不是 CalDAV 服务器'],
     ['insecure', 'https://'],
     ['setup', 'Access-Control-Expose-Headers 中加入 ETag'],
+    ['calendarGone', 'Tovik 日历已被删除'],
     ['server', '服务器出错'],
   ] as const)('says what %s means', (error, text) => {
     const state = caldavSyncStateOf({ activity: { kind: 'failed', error } }, false);
