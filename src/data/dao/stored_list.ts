@@ -20,12 +20,22 @@ export interface ReadList extends StoredList {
 }
 
 export interface StoredListOptions {
-  /** Gives the page a turn between chunks of a long list. */
+  /** Gives the page a turn between slices of a long list. */
   readonly pause?: () => Promise<void>;
+  /** The clock that times the slices, in milliseconds; the page's by default. */
+  readonly clock?: () => number;
 }
 
-/** Items decoded between two pauses. */
-const CHUNK = 1000;
+/**
+ * How long decoding goes on before the page gets a turn. It is measured, not
+ * counted in items, so that a slow phone (or a cold start, while the decoder is not
+ * yet compiled) gets its turns as often as a fast one.
+ */
+const DECODE_SLICE_MS = 25;
+/** Items decoded between two looks at the clock. */
+const CLOCK_EVERY = 50;
+
+const pageClock = (): number => performance.now();
 
 /**
  * Reads the stored list. What is stored but unreadable (a text that is no item, a
@@ -60,28 +70,31 @@ export async function readStoredList(
 
 async function decodeTexts(
   texts: readonly string[],
-  { pause }: StoredListOptions,
+  { pause, clock = pageClock }: StoredListOptions,
   known: ReadonlyMap<string, TodoEntity> | undefined,
 ): Promise<{ items: TodoEntity[]; texts: (string | undefined)[] }> {
   const items = new Array<TodoEntity>(texts.length);
   const written = new Array<string | undefined>(texts.length);
-  for (let start = 0; start < texts.length; start += CHUNK) {
-    if (start > 0 && pause) await pause();
-    const end = Math.min(texts.length, start + CHUNK);
-    for (let index = start; index < end; index += 1) {
-      const text = texts[index];
-      const same = known?.get(text);
-      if (same) {
-        items[index] = same;
-        written[index] = text;
-        continue;
-      }
-      const decoded = TodoMapper.decodeStored(text);
-      // Until it changes, an item read in the written form is saved as the very text it was read from.
-      if (decoded.written) written[index] = text;
-      items[index] = decoded.item;
+  let sliceStart = clock();
+  for (let index = 0; index < texts.length; index += 1) {
+    if (pause && index % CLOCK_EVERY === 0 && index > 0 && clock() - sliceStart >= DECODE_SLICE_MS) {
+      await pause();
+      sliceStart = clock();
     }
+    const text = texts[index];
+    const same = known?.get(text);
+    if (same) {
+      items[index] = same;
+      written[index] = text;
+      continue;
+    }
+    const decoded = TodoMapper.decodeStored(text);
+    // Until it changes, an item read in the written form is saved as the very text it was read from.
+    if (decoded.written) written[index] = text;
+    items[index] = decoded.item;
   }
+  // What takes the list (the views and their listeners) starts on a turn of its own after a long slice.
+  if (pause && clock() - sliceStart >= DECODE_SLICE_MS / 2) await pause();
   return { items, texts: written };
 }
 

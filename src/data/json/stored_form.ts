@@ -30,22 +30,22 @@ const BULLET_SKELETON_LENGTH = 8 + 11 + 1;
 const hasEscapes = (text: string): boolean => text.includes('\\') || !isWellFormed(text);
 
 const SURROGATE = /[\ud800-\udfff]/;
+const nativeIsWellFormed = (String.prototype as { isWellFormed?: (this: string) => boolean }).isWellFormed;
 /** `String.prototype.isWellFormed` where there is one; otherwise any surrogate counts (the slow way is always right). */
-const isWellFormed = (text: string): boolean => {
-  const native = (text as unknown as { isWellFormed?: () => boolean }).isWellFormed;
-  return native ? native.call(text) : !SURROGATE.test(text);
-};
-/** The date-time text as the writer makes it: microseconds only when not zero, "Z" only in UTC. */
-const WRITTEN_DATE = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(?:(?!000)\d{3})?Z?$/;
+const isWellFormed = (text: string): boolean => (nativeIsWellFormed ? nativeIsWellFormed.call(text) : !SURROGATE.test(text));
 
-/** Whether the object's own members are exactly `members`, in that order (read without building a list of keys). */
+/**
+ * Whether the object's own members are exactly `members`, in that order (read without
+ * building a list of keys). A loop over the keys gives the object's own ones first and
+ * then any a changed prototype adds: when the last one is the object's own, all are.
+ */
 export function hasMembers(object: JsonObject, members: readonly string[]): boolean {
   let count = 0;
   for (const key in object) {
-    if (key !== members[count] || !Object.hasOwn(object, key)) return false;
+    if (key !== members[count]) return false;
     count += 1;
   }
-  return count === members.length;
+  return count === members.length && (count === 0 || Object.hasOwn(object, members[count - 1]));
 }
 
 /** Every member in its place, in the item and in each checklist line. */
@@ -59,8 +59,53 @@ export function hasStoredLayout(object: JsonObject): boolean {
   return true;
 }
 
-/** Whether `text` has the shape of a date-time as the writer writes it (not whether it is a real date). */
-export const hasWrittenDateShape = (text: string): boolean => WRITTEN_DATE.test(text);
+const DIGIT_0 = 48;
+/** Far below zero: a sum of digit values with one of these in it stays negative. */
+const NOT_A_DIGIT = -1e7;
+
+const digitAt = (text: string, index: number): number => {
+  const value = text.charCodeAt(index) - DIGIT_0;
+  return value >= 0 && value <= 9 ? value : NOT_A_DIGIT;
+};
+const twoDigits = (text: string, index: number): number => digitAt(text, index) * 10 + digitAt(text, index + 1);
+const threeDigits = (text: string, index: number): number => digitAt(text, index) * 100 + twoDigits(text, index + 1);
+
+const daysInMonth = (year: number, month: number): number =>
+  month === 2
+    ? year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28
+    : month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+
+/** Where `yyyy-MM-ddTHH:mm:ss.SSS` has its separators. */
+const hasDateSeparators = (text: string): boolean =>
+  text.charCodeAt(4) === 45 && // -
+  text.charCodeAt(7) === 45 &&
+  text.charCodeAt(10) === 84 && // T
+  text.charCodeAt(13) === 58 && // :
+  text.charCodeAt(16) === 58 &&
+  text.charCodeAt(19) === 46; // .
+
+/**
+ * Whether `text` is a real date and time of day exactly as the writer writes it:
+ * `yyyy-MM-ddTHH:mm:ss.SSS`, then microseconds only when they are not zero, and "Z"
+ * only in UTC. Each character is read once: loading checks two or more dates an item.
+ */
+export function isWrittenDate(text: string): boolean {
+  const length = text.length;
+  const zoned = length === 24 || length === 27;
+  if ((length !== 23 && !zoned && length !== 26) || !hasDateSeparators(text)) return false;
+  if (zoned && text.charCodeAt(length - 1) !== 90) return false; // Z
+  if (length >= 26 && threeDigits(text, 23) <= 0) return false;
+  const year = twoDigits(text, 0) * 100 + twoDigits(text, 2);
+  const month = twoDigits(text, 5);
+  const day = twoDigits(text, 8);
+  const hour = twoDigits(text, 11);
+  const minute = twoDigits(text, 14);
+  const second = twoDigits(text, 17);
+  return (
+    year >= 0 && month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month) &&
+    hour >= 0 && hour <= 23 && minute >= 0 && minute <= 59 && second >= 0 && second <= 59 && threeDigits(text, 20) >= 0
+  );
+}
 
 const stringLength = (value: unknown): number => (value as string).length + 2;
 const boolLength = (value: unknown): number => (value === true ? 4 : 5);

@@ -5,7 +5,7 @@ import { TodoStatus } from '../../domain/entity/todo_status';
 import { Deferred } from '../../domain/value_record';
 import { DateTime } from '../../utils/date_time';
 import type { JsonObject } from '../json/json_reader';
-import { hasStoredLayout, hasWrittenDateShape, isWrittenText } from '../json/stored_form';
+import { hasStoredLayout, isWrittenDate, isWrittenText } from '../json/stored_form';
 
 export interface DecodedItem {
   readonly item: TodoEntity;
@@ -15,37 +15,15 @@ export interface DecodedItem {
 
 const emptyBullets: List<BulletEntity> = List();
 
-const digits = (text: string, start: number, end: number): number => {
-  let value = 0;
-  for (let i = start; i < end; i += 1) value = value * 10 + text.charCodeAt(i) - 48;
-  return value;
-};
-
-const daysInMonth = (year: number, month: number): number =>
-  month === 2
-    ? year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28
-    : month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
-
-/** For a text of the written shape: whether its fields make a real date and time of day. */
-function isRealWrittenDate(text: string): boolean {
-  const year = digits(text, 0, 4);
-  const month = digits(text, 5, 7);
-  const day = digits(text, 8, 10);
-  return (
-    month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month) &&
-    digits(text, 11, 13) <= 23 && digits(text, 14, 16) <= 59 && digits(text, 17, 19) <= 59
-  );
-}
-
 const parseChecked = (text: string): DateTime => DateTime.tryParse(text) as DateTime;
 
 const bulletsOf = (stored: readonly JsonObject[]): List<BulletEntity> =>
   List(stored.map((line) => bulletFromCheckedValues([line.text, line.checked])));
 
-/** Whether `text` is a date-time exactly as the writer writes it. */
-const isWrittenDate = (text: string): boolean => hasWrittenDateShape(text) && isRealWrittenDate(text);
-
-/** A present date: read on first use when it is written as the writer writes it (the common case), else now. */
+/**
+ * A present date: read on first use when it is written as the writer writes it (the
+ * common case; so a deferred date is one in the written form), else now.
+ */
 function dateValue(text: string): DateTime | Deferred<DateTime, string> | undefined {
   if (isWrittenDate(text)) return new Deferred(parseChecked, text);
   return DateTime.tryParse(text);
@@ -58,7 +36,7 @@ function optionalDate(value: unknown): DateTime | Deferred<DateTime, string> | u
   return dateValue(value) ?? false;
 }
 
-const isWrittenOptional = (value: unknown): boolean => value === null || (typeof value === 'string' && isWrittenDate(value));
+const isWrittenOptional = (value: unknown): boolean => value === undefined || value instanceof Deferred;
 
 /**
  * The quick way for the stored layout (every member in its place, as the writer puts
@@ -107,9 +85,9 @@ export function decodeStoredLayout(object: unknown, text: string, tags: (tags: r
     notificationDate,
   ]);
   const writtenDates =
-    isWrittenDate(stored.addedDate) &&
-    isWrittenOptional(stored.dueDate) &&
-    isWrittenOptional(stored.finishedDate) &&
-    isWrittenOptional(stored.notificationDate);
+    addedDate instanceof Deferred &&
+    isWrittenOptional(dueDate) &&
+    isWrittenOptional(finishedDate) &&
+    isWrittenOptional(notificationDate);
   return { item, written: writtenDates && isWrittenText(stored, text) };
 }

@@ -15,12 +15,29 @@ const noTags: List<string> = List();
 let tagNodes = 0;
 const MAX_TAG_NODES = 1024;
 
+/** The first combinations met, looked through before the tree: a list mostly repeats a few. */
+const firstMet: { readonly tags: readonly string[]; readonly list: List<string> }[] = [];
+const FIRST_MET = 16;
+
+function sameTags(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function firstMetList(tags: readonly string[]): List<string> | undefined {
+  for (const entry of firstMet) if (sameTags(entry.tags, tags)) return entry.list;
+  return undefined;
+}
+
 /**
  * One shared immutable list per tag combination: stored items use a handful of
  * combinations of the five tags, and loading builds thousands of items.
  */
 function sharedTags(tags: readonly string[]): List<string> | readonly string[] {
   if (tags.length === 0) return noTags;
+  const met = firstMetList(tags);
+  if (met) return met;
   let node = tagRoot;
   for (const tag of tags) {
     let next = node.next.get(tag);
@@ -33,6 +50,7 @@ function sharedTags(tags: readonly string[]): List<string> | readonly string[] {
     node = next;
   }
   node.list ??= List(tags);
+  if (firstMet.length < FIRST_MET) firstMet.push({ tags: [...tags], list: node.list });
   return node.list;
 }
 
