@@ -11,7 +11,11 @@ export class InMemory<T> {
   seedValue: T | undefined;
   private live: LiveStream<T> | undefined;
 
-  constructor(seedValue?: T) {
+  /** `equal` tells a value that is no news after the one before (by default, an equal value). */
+  constructor(
+    seedValue?: T,
+    private readonly equal: (a: T, b: T) => boolean = valuesEqual,
+  ) {
     this.seedValue = seedValue;
   }
 
@@ -22,7 +26,7 @@ export class InMemory<T> {
         this.live = undefined;
       });
       return this.live.values;
-    }).pipe(distinctUntilChanged<T>(valuesEqual));
+    }).pipe(distinctUntilChanged<T>(this.equal));
   }
 
   /** The current value of the live stream; undefined when there is none. */

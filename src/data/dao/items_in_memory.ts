@@ -3,16 +3,15 @@ import { defer, map, Subject, type Observable, type Subscription } from 'rxjs';
 import type { ListEvent, ListOrigin } from '../../domain/interactor/store_events';
 import { asCheckedList } from '../../domain/value_record';
 import { InMemory } from './in_memory';
+import { sameInstances, sameItems } from './list_arrays';
 import type { TodoList } from './list_changes';
-
-const sameItems = (a: TodoList, b: TodoList): boolean => a.size === b.size && a.every((item, index) => item === b.get(index));
 
 /**
  * The item list in memory and its live views. Every new list is current at once and
  * reaches the views on a later turn, with where it came from.
  */
 export class ItemsInMemory {
-  private readonly items = new InMemory<TodoList>(List());
+  private readonly items = new InMemory<TodoList>(List(), sameItems);
   private lasting: Subscription | undefined;
   private readonly events = new Subject<ListEvent>();
 
@@ -50,7 +49,7 @@ export class ItemsInMemory {
   showStored(items: TodoList, origin: ListOrigin, first: boolean): void {
     const before = this.items.value ?? this.items.seedValue ?? List();
     this.items.seedValue = items;
-    if (!first && sameItems(items, before)) return;
+    if (!first && sameInstances(items, before)) return;
     this.publish(items, origin);
   }
 

@@ -4,6 +4,7 @@ import type { TodoEntity } from '../../domain/entity/todo_entity';
 import { TodoStatus } from '../../domain/entity/todo_status';
 import { sourceOf } from '../../domain/value_record';
 import type { DateTime } from '../../utils/date_time';
+import { arrayOf } from './list_arrays';
 
 export type TodoList = List<TodoEntity>;
 
@@ -36,16 +37,16 @@ export function indexOfItem(items: TodoList, item: TodoEntity): number {
  * which asks every item for its fields.)
  */
 export function indexOfInstance(items: TodoList, item: TodoEntity): number {
-  return items.findIndex((entry) => entry === item);
+  return arrayOf(items).indexOf(item);
 }
 
 export function indexOfAddedDate(items: TodoList, added: DateTime | undefined): number {
   if (added === undefined) return -1;
-  return items.findIndex((entry) => entry.addedDate !== undefined && entry.addedDate.isAtSameMomentAs(added));
+  return arrayOf(items).findIndex((entry) => entry.addedDate !== undefined && entry.addedDate.isAtSameMomentAs(added));
 }
 
 const insertAfterLastActive = (items: TodoList, item: TodoEntity): TodoList =>
-  items.insert(items.findLastIndex((entry) => entry.status === TodoStatus.active) + 1, item);
+  items.insert(arrayOf(items).findLastIndex((entry) => entry.status === TodoStatus.active) + 1, item);
 
 export const addChange =
   (item: TodoEntity): ListChange =>

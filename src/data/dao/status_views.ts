@@ -2,6 +2,7 @@ import { List } from 'immutable';
 import type { TodoEntity } from '../../domain/entity/todo_entity';
 import { TodoStatus } from '../../domain/entity/todo_status';
 import { asCheckedList } from '../../domain/value_record';
+import { arrayOf } from './list_arrays';
 import type { TodoList } from './list_changes';
 
 export interface StatusView {
@@ -21,7 +22,8 @@ function statusView(status: TodoStatus): StatusView {
   const view = ((items: TodoList) => {
     let found = views.get(items);
     if (found === undefined) {
-      found = asCheckedList(items.every(has) ? items : items.some(has) ? items.filter(has) : List());
+      const array = arrayOf(items);
+      found = asCheckedList(array.every(has) ? items : array.some(has) ? items.filter(has) : List());
       views.set(items, found);
     }
     return found;

@@ -24,6 +24,7 @@ import {
   type ListChange,
   type TodoList,
 } from './list_changes';
+import { replacedAt } from './list_arrays';
 import { ListStorage, type ListStorageOptions } from './list_storage';
 import { activeItems, finishedItems } from './status_views';
 
@@ -120,7 +121,7 @@ export class TodoDao {
     const index = indexOfItem(this.current, item);
     if (index < 0) return Promise.resolve(false);
     // Applied now at the place just found; again by its own search on a newer stored list.
-    return this.change(updateChange(item), (items) => items.set(index, item));
+    return this.change(updateChange(item), (items) => replacedAt(items, index, item));
   }
 
   remove(item: TodoEntity): Promise<boolean> {
