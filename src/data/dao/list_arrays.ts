@@ -31,24 +31,20 @@ export function replacedAt(list: TodoList, index: number, item: TodoEntity): Tod
   return next;
 }
 
-/** Whether two lists hold equal items in the same order (what `valuesEqual` says of them), comparing instances first. */
-export function sameItems(a: TodoList, b: TodoList): boolean {
+/** Whether two lists hold, place by place, items that `match`. */
+function everyPlaceMatches(a: TodoList, b: TodoList, match: (x: TodoEntity, y: TodoEntity) => boolean): boolean {
   if (a === b) return true;
   if (a.size !== b.size) return false;
   const first = arrayOf(a);
   const second = arrayOf(b);
   for (let index = 0; index < first.length; index += 1) {
-    if (first[index] !== second[index] && !valuesEqual(first[index], second[index])) return false;
+    if (first[index] !== second[index] && !match(first[index], second[index])) return false;
   }
   return true;
 }
 
+/** Whether two lists hold equal items in the same order (what `valuesEqual` says of them), comparing instances first. */
+export const sameItems = (a: TodoList, b: TodoList): boolean => everyPlaceMatches(a, b, valuesEqual);
+
 /** Whether two lists hold the very same instances in the same order. */
-export function sameInstances(a: TodoList, b: TodoList): boolean {
-  if (a === b) return true;
-  if (a.size !== b.size) return false;
-  const first = arrayOf(a);
-  const second = arrayOf(b);
-  for (let index = 0; index < first.length; index += 1) if (first[index] !== second[index]) return false;
-  return true;
-}
+export const sameInstances = (a: TodoList, b: TodoList): boolean => everyPlaceMatches(a, b, () => false);
