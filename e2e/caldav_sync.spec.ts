@@ -60,10 +60,10 @@ const oldTask = storedTodo({ name: '旧任务', status: 'finished', addedDate: l
 const byName = async (page: Page) => new Map((await readStoredTodos(page)).map((item) => [item.name, item]));
 const storedNames = async (page: Page) => (await readStoredTodos(page)).map((item) => item.name).sort();
 
-/** Back from the data page to home, then the list of all items. */
+/** Back from the data page to home (on the "设置" card), then the list of all items. */
 async function openList(page: Page): Promise<void> {
   await back(page);
-  await turnCarouselTo(page, '显示所有活动的待办事项', 'left');
+  await turnCarouselTo(page, '显示所有活动的待办事项', 'right');
   await page.getByRole('button', { name: '所有待办事项' }).click();
   await expect(page.getByRole('heading', { name: '所有待办事项' })).toBeVisible();
 }
@@ -144,7 +144,7 @@ test.describe('sync through a CalDAV server', () => {
     await expect(syncSection(other).getByRole('button', { name: '连接' })).toBeVisible();
   });
 
-  test('edits on both devices: different fields are both kept, the later edit of one field wins, a deletion arrives', async ({ page, browser, baseURL }) => {
+  test('edits on both devices: different fields are both kept, the later edit of one field wins', async ({ page, browser, baseURL }) => {
     test.slow(); // two devices, each sync a round trip to the server
     const other = await twoDevices(page, browser, baseURL, [running, reading, oldTask]);
 
@@ -162,7 +162,7 @@ test.describe('sync through a CalDAV server', () => {
     await syncedSoon(other, otherBefore);
     // The first device reads what the other sent.
     await back(page);
-    await openSyncSection(page);
+    await openSyncSection(page, 'left');
     await syncNow(page);
 
     for (const device of [page, other]) {
@@ -171,10 +171,14 @@ test.describe('sync through a CalDAV server', () => {
       expect(items.has('读书（那台）')).toBe(true);
       expect(items.has('读书（这台）')).toBe(false);
     }
+  });
 
-    // Deleted on the first device (archive → detail → 删除): gone on the other after its sync.
+  test('an item deleted on one device is gone on the other after its sync', async ({ page, browser, baseURL }) => {
+    test.slow(); // two devices, each sync a round trip to the server
+    const other = await twoDevices(page, browser, baseURL, [running, reading, oldTask]);
+    // Deleted on the first device (archive → detail → 删除).
     await back(page);
-    await turnCarouselTo(page, '显示所有活动的待办事项', 'left');
+    await turnCarouselTo(page, '显示所有活动的待办事项', 'right');
     await page.getByRole('button', { name: '所有待办事项' }).click();
     await page.getByRole('button', { name: '存档' }).tap();
     await page.getByRole('button', { name: '旧任务', exact: true }).click();
@@ -182,10 +186,8 @@ test.describe('sync through a CalDAV server', () => {
     await page.getByRole('button', { name: '删除' }).click();
     await expect(page.getByRole('heading', { name: '存档' })).toBeVisible();
     await syncedSoon(page, deleteBefore);
-    await back(other);
-    await openSyncSection(other);
     await syncNow(other);
-    expect(await storedNames(other)).toEqual(['晨跑', '读书（那台）']);
+    expect(await storedNames(other)).toEqual(['读书', '跑步']);
     expect((await serverTodos(account)).length).toBe(2);
   });
 
@@ -196,7 +198,7 @@ test.describe('sync through a CalDAV server', () => {
     await context.setOffline(true);
     await toggleFavorite(page, '跑步');
     await back(page);
-    await openSyncSection(page);
+    await openSyncSection(page, 'left');
     await expect(syncStatus(page)).toHaveText('离线，稍后同步', { timeout: 10_000 });
     expect((await byName(page)).get('跑步')?.isFavorite).toBe(true);
     await page.screenshot({ path: 'screenshots/caldav_sync_offline.png' });
@@ -209,6 +211,7 @@ test.describe('sync through a CalDAV server', () => {
   });
 
   test('a wrong password, a server without CORS headers, a plain-http address and hidden ETags give their messages and change nothing', async ({ page }) => {
+    test.slow(); // three servers of its own, and a sync against one of them
     const withoutCors = await startAccount({ cors: false });
     const hidingEtags = await startAccount({ exposeEtag: false });
     try {
@@ -242,6 +245,7 @@ test.describe('sync through a CalDAV server', () => {
   });
 
   test('a to-do written into the calendar by another app (as Thunderbird writes them) appears', async ({ page }) => {
+    test.slow(); // a connect and a sync, each a round trip to the server
     await seedPreferences(page, { todos: [running] });
     await openSyncSection(page);
     await connect(page, account);

@@ -289,7 +289,7 @@ export class SyncService {
     }
     this.previous = next;
     if (!changed) return;
-    this.keepChangedAt();
+    void this.keepChangedAt();
     this.syncSoon();
   }
 
