@@ -19,6 +19,11 @@ export function arrayOf(list: TodoList): readonly TodoEntity[] {
   return array;
 }
 
+/** Notes `array`, which is never changed again, as the items of `list`. */
+export function knownArray(list: TodoList, array: readonly TodoEntity[]): void {
+  arrays.set(list, array);
+}
+
 /** `list` with `item` at `index`; its array follows from the one before when that is known. */
 export function replacedAt(list: TodoList, index: number, item: TodoEntity): TodoList {
   const next = list.set(index, item);

@@ -35,6 +35,11 @@ describe('reading a long stored list', () => {
     expect(pausesAfterLooks).toEqual([4, 8, 11]);
   });
 
+  it('gives the items also as the store\'s list, in the same order', async () => {
+    const { read: slow } = await read(10);
+    expect(slow.list?.toArray()).toEqual(slow.items);
+  });
+
   it('reads a list in one go while it is quick', async () => {
     const { read: quick, pausesAfterLooks, looks } = await read(0.01);
     expect(quick.items).toHaveLength(texts.length);

@@ -1,6 +1,9 @@
+import { List } from 'immutable';
 import type { TodoEntity } from '../../domain/entity/todo_entity';
 import { NotAStringListError, type PreferencesStore } from '../../platform/preferences';
 import { TodoMapper } from '../mapper/todo_mapper';
+import { knownArray } from './list_arrays';
+import type { TodoList } from './list_changes';
 
 export const TODOS_KEY = 'todos';
 /** Where an unreadable stored list is kept before a save replaces it. */
@@ -12,6 +15,8 @@ export const errorText = (error: unknown): string => (error instanceof Error ? e
 export interface StoredList {
   readonly items: readonly TodoEntity[];
   readonly revision: string | undefined;
+  /** The same items as the store's list, where it was built along with them. */
+  readonly list?: TodoList;
 }
 
 /** A list as read: also the text each item was read from, where that is in the written form. */
@@ -72,9 +77,12 @@ async function decodeTexts(
   texts: readonly string[],
   { pause, clock = pageClock }: StoredListOptions,
   known: ReadonlyMap<string, TodoEntity> | undefined,
-): Promise<{ items: TodoEntity[]; texts: (string | undefined)[] }> {
+): Promise<{ items: TodoEntity[]; texts: (string | undefined)[]; list: TodoList }> {
   const items = new Array<TodoEntity>(texts.length);
   const written = new Array<string | undefined>(texts.length);
+  // The store's list is filled slice by slice too: built at once after a cold start, 10,000 items
+  // take a slow phone's page a long turn (the list's code is not compiled yet).
+  const list = List<TodoEntity>().asMutable().setSize(texts.length);
   let sliceStart = clock();
   for (let index = 0; index < texts.length; index += 1) {
     if (pause && index % CLOCK_EVERY === 0 && index > 0 && clock() - sliceStart >= DECODE_SLICE_MS) {
@@ -86,16 +94,19 @@ async function decodeTexts(
     if (same) {
       items[index] = same;
       written[index] = text;
-      continue;
+    } else {
+      const decoded = TodoMapper.decodeStored(text);
+      // Until it changes, an item read in the written form is saved as the very text it was read from.
+      if (decoded.written) written[index] = text;
+      items[index] = decoded.item;
     }
-    const decoded = TodoMapper.decodeStored(text);
-    // Until it changes, an item read in the written form is saved as the very text it was read from.
-    if (decoded.written) written[index] = text;
-    items[index] = decoded.item;
+    list.set(index, items[index]);
   }
   // What takes the list (the views and their listeners) starts on a turn of its own after a long slice.
   if (pause && clock() - sliceStart >= DECODE_SLICE_MS / 2) await pause();
-  return { items, texts: written };
+  const done = list.asImmutable();
+  knownArray(done, items);
+  return { items, texts: written, list: done };
 }
 
 const isBackupKey = (key: string) => key === UNREADABLE_KEY_PREFIX || key.startsWith(`${UNREADABLE_KEY_PREFIX}.`);

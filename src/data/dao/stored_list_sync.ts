@@ -137,6 +137,6 @@ export class StoredListSync {
     const first = this.stored === undefined;
     this.stored = stored;
     this.parts.handoff.storedIs(stored.items);
-    this.parts.memory.showStored(this.parts.pending.applyTo(List(stored.items)), origin, first);
+    this.parts.memory.showStored(this.parts.pending.applyTo(stored.list ?? List(stored.items)), origin, first);
   }
 }
