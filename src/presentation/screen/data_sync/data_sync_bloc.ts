@@ -93,7 +93,10 @@ export class DataSyncBloc extends Bloc<DataSyncAction, DataSyncState> {
       const stepped = Math.floor(Math.min(1, Math.max(0, fraction)) / PROGRESS_STEP) * PROGRESS_STEP;
       if (stepped !== this.currentState.progress) this.emit(this.currentState.rebuild((b) => { b.progress = stepped; }));
     };
-    body(progress)
+    // The work starts on a later turn than the tap, which then ends with drawing the row's progress.
+    this.ports
+      .pause()
+      .then(() => body(progress))
       .catch((error: unknown) => new DataMessage(failureTitle, failureText(error, otherwise)))
       .then((message) => {
         // The page is gone or going: its dialog would never be seen.
