@@ -173,21 +173,38 @@ test.describe('backup and restore', () => {
     await page.context().close();
   });
 
-  test('leaving the page while a restore runs still tells its outcome, as a notice', async ({ browser }) => {
+  /** A restore (4 of 5 items new) that cannot end before the picture store is let go: the page is left while it runs. */
+  async function leaveRunningRestore(browser: Browser) {
     const backup = await exportBackupFrom(browser);
     const page = await freshPage(browser, { todos: [done] });
     await openDataPage(page);
-    // The restore cannot end before the picture store is let go: the page is left while it runs.
     const pictures = await holdPictureStore(page);
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: '从备份恢复' }).click()]);
     await chooser.setFiles({ name: 'backup.zip', mimeType: 'application/zip', buffer: backup });
     await expect(page.getByRole('progressbar', { name: '从备份恢复进度' })).toBeVisible();
     await backHome(page);
+    return { page, pictures };
+  }
+
+  test('leaving the page while a restore runs still tells its outcome, as a notice', async ({ browser }) => {
+    const { page, pictures } = await leaveRunningRestore(browser);
     await pictures.release();
     await expect(page.getByText('恢复完成：已导入 4 项，已存在 1 项，无法读取 0 项。')).toBeVisible({ timeout: 15_000 });
     await page.screenshot({ path: 'screenshots/data_sync_restore_notice.png' });
     expect((await storedTexts(page)).length).toBe(5);
     await expect(messageDialog(page)).toHaveCount(0);
+    await page.context().close();
+  });
+
+  test('a restore still under way shows on the data page opened again, and ends there with its summary', async ({ browser }) => {
+    const { page, pictures } = await leaveRunningRestore(browser);
+    await openDataPage(page);
+    await expect(page.getByRole('progressbar', { name: '从备份恢复进度' })).toBeVisible();
+    await page.screenshot({ path: 'screenshots/data_sync_restore_again.png' });
+    await pictures.release();
+    await expect(messageDialog(page)).toContainText('已导入 4 项，已存在 1 项，无法读取 0 项', { timeout: 15_000 });
+    await messageDialog(page).getByRole('button', { name: '好' }).click();
+    expect((await storedTexts(page)).length).toBe(5);
     await page.context().close();
   });
 

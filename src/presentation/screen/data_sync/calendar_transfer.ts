@@ -57,8 +57,11 @@ export async function importCalendar(ports: TransferPorts, bytes: Uint8Array, pr
   const now = ports.now();
   let readings;
   try {
+    // Each step goes through megabytes of text: the page gets a turn between them.
+    await ports.pause();
     const taskCount = text.match(/^BEGIN:VTODO\s*$/gim)?.length ?? 0;
     if (taskCount > limits.maxTasks) throw new FileRefused('日历文件中的任务太多，未导入任何内容。');
+    await ports.pause();
     readings = await readCalendarInSlices(text, now, { pause: ports.pause, onProgress: (done, total) => progress((0.8 * done) / total) });
   } catch (error) {
     if (error instanceof NotCalendarError) throw new FileRefused('这不是日历文件，未导入任何内容。');

@@ -6,6 +6,7 @@ import type { ChosenFile } from '../../../platform/file_transfer';
 import { DateTime } from '../../../utils/date_time';
 import { DismissMessage, ExportBackup, ExportCalendar, RestoreBackup } from './data_sync_actions';
 import { DataSyncBloc } from './data_sync_bloc';
+import { DataWorkRunner } from './data_work_runner';
 import { DataWork, type DataSyncState } from './data_sync_state';
 import type { TransferPorts } from './transfer_ports';
 
@@ -44,7 +45,7 @@ describe('DataSyncBloc', () => {
   it('runs one piece of work at a time and ends it with a message', async () => {
     let release!: () => void;
     const saveFile = vi.fn(() => new Promise<void>((resolve) => { release = resolve; }));
-    const bloc = new DataSyncBloc(ports({ saveFile }), vi.fn());
+    const bloc = new DataSyncBloc(ports({ saveFile }), new DataWorkRunner(vi.fn()));
     const { seen, settled } = watch(bloc);
     bloc.actions.add(new ExportBackup());
     bloc.actions.add(new ExportCalendar());
@@ -60,7 +61,7 @@ describe('DataSyncBloc', () => {
   });
 
   it('says why a file is refused, and refuses one too large before reading it', async () => {
-    const bloc = new DataSyncBloc(ports(), vi.fn());
+    const bloc = new DataSyncBloc(ports(), new DataWorkRunner(vi.fn()));
     const { seen, settled } = watch(bloc);
     bloc.actions.add(new RestoreBackup(file(new TextEncoder().encode('no zip'))));
     await settled();
@@ -74,7 +75,7 @@ describe('DataSyncBloc', () => {
 
   it('tells plainly of a failure that is no refusal, and goes on', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const bloc = new DataSyncBloc(ports({ saveFile: async () => Promise.reject(new Error('disk full')) }), vi.fn());
+    const bloc = new DataSyncBloc(ports({ saveFile: async () => Promise.reject(new Error('disk full')) }), new DataWorkRunner(vi.fn()));
     const { seen, settled } = watch(bloc);
     bloc.actions.add(new ExportCalendar());
     await settled();
@@ -92,7 +93,7 @@ describe('DataSyncBloc', () => {
       return { added: [new TodoEntity({ name: 'a', addedDate: DateTime.local(2026, 1, 1) })], saved: Promise.resolve(true) };
     });
     const notify = vi.fn();
-    const bloc = new DataSyncBloc(ports({ addMissing }), notify);
+    const bloc = new DataSyncBloc(ports({ addMissing }), new DataWorkRunner(notify));
     const { seen } = watch(bloc);
     const backup = zipSync({
       'manifest.json': strToU8(JSON.stringify({ format: 'tovik-backup', version: 1, exportedAt: '', itemCount: 1 })),
@@ -108,11 +109,40 @@ describe('DataSyncBloc', () => {
 
   it('shows the outcome on the page, not as a notice, while the page is open', async () => {
     const notify = vi.fn();
-    const bloc = new DataSyncBloc(ports(), notify);
+    const bloc = new DataSyncBloc(ports(), new DataWorkRunner(notify));
     const { seen, settled } = watch(bloc);
     bloc.actions.add(new ExportCalendar());
     await settled();
     expect(seen.at(-1)!.message!.title).toBe('日历文件已导出');
+    expect(notify).not.toHaveBeenCalled();
+  });
+
+  it('shows a restore still under way on the page opened again, and its outcome there', async () => {
+    let release!: () => void;
+    const addMissing = vi.fn(async () => {
+      await new Promise<void>((resolve) => { release = resolve; });
+      return { added: [], saved: Promise.resolve(true) };
+    });
+    const notify = vi.fn();
+    const runner = new DataWorkRunner(notify);
+    const first = new DataSyncBloc(ports({ addMissing }), runner);
+    const backup = zipSync({
+      'manifest.json': strToU8(JSON.stringify({ format: 'tovik-backup', version: 1, exportedAt: '', itemCount: 1 })),
+      'todos.json': strToU8(JSON.stringify([TodoMapper.encodeText(new TodoEntity({ name: 'a', addedDate: DateTime.local(2026, 1, 1) }))])),
+    });
+    first.actions.add(new RestoreBackup(file(backup)));
+    await eventually(() => expect(addMissing).toHaveBeenCalled());
+    first.dispose();
+    const again = new DataSyncBloc(ports({ addMissing }), runner);
+    const { seen, settled } = watch(again);
+    expect(seen.at(-1)!.work).toBe(DataWork.restoreBackup);
+    expect(seen.at(-1)!.progress).toBeGreaterThan(0);
+    // A second restore is not started while the first runs.
+    again.actions.add(new RestoreBackup(file(backup)));
+    release();
+    await settled();
+    expect(seen.at(-1)).toMatchObject({ work: DataWork.none, message: { title: '恢复完成', text: '已导入 0 项，已存在 1 项，无法读取 0 项。' } });
+    expect(addMissing).toHaveBeenCalledTimes(1);
     expect(notify).not.toHaveBeenCalled();
   });
 });

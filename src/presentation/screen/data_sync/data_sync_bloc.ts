@@ -5,6 +5,7 @@ import { DismissMessage, ExportBackup, ExportCalendar, ImportCalendar, RestoreBa
 import { DataMessage, DataSyncState, DataWork } from './data_sync_state';
 import { summaryText } from './import_summary';
 import type { TransferPorts } from './transfer_ports';
+import type { DataWorkRunner } from './data_work_runner';
 
 /** The largest file read for a restore or an import; larger ones are refused before reading. */
 const READ_LIMIT_BYTES = BACKUP_LIMITS.maxFileBytes;
@@ -12,33 +13,38 @@ const READ_LIMIT_BYTES = BACKUP_LIMITS.maxFileBytes;
 const EXPORT_FAILED = '导出没有完成，请再试一次。';
 const IMPORT_FAILED = '导入没有完成，设备上的待办事项没有改变。';
 
-/** Progress is drawn in steps of a per cent, so long work does not redraw the page for every item. */
-const PROGRESS_STEP = 0.01;
-
 /**
  * Exports and imports, one at a time. The code that reads and writes the files
  * (zip, iCalendar) loads on first use. Every failure ends in a message; nothing
- * is thrown at the page. Work goes on when the page is left; its message then
- * comes as a notice (`notify`) wherever the user is.
+ * is thrown at the page. The work itself runs in `runner`, so it goes on when the
+ * page is left and shows on the page when it is opened again.
  */
 export class DataSyncBloc extends Bloc<DataSyncAction, DataSyncState> {
-  private pageClosed = false;
+  private readonly detach: () => void;
 
   constructor(
     private readonly ports: TransferPorts,
-    private readonly notify: (text: string) => void,
+    private readonly runner: DataWorkRunner,
   ) {
     super(new DataSyncState({}));
+    this.track(runner.progress.subscribe(({ work, progress }) => {
+      this.emit(this.currentState.rebuild((b) => {
+        b.work = work;
+        b.progress = progress;
+      }));
+    }));
+    this.detach = runner.attach((message) => this.emit(this.currentState.rebuild((b) => { b.message = message; })));
   }
 
+  /** The page is closing: the outcome of work still under way is told elsewhere. */
   override retire(): void {
-    this.pageClosed = true;
+    this.detach();
     super.retire();
   }
 
   protected onAction(action: DataSyncAction): void {
     if (action instanceof DismissMessage) this.onDismissMessage();
-    else if (this.currentState.work !== DataWork.none) return; // one piece of work at a time
+    else if (this.runner.busy) return; // one piece of work at a time
     else if (action instanceof ExportBackup) this.onExportBackup();
     else if (action instanceof RestoreBackup) this.onRestoreBackup(action);
     else if (action instanceof ExportCalendar) this.onExportCalendar();
@@ -84,32 +90,12 @@ export class DataSyncBloc extends Bloc<DataSyncAction, DataSyncState> {
   }
 
   private run(work: DataWork, failureTitle: string, otherwise: string, body: (progress: (fraction: number) => void) => Promise<DataMessage>): void {
-    this.emit(this.currentState.rebuild((b) => {
-      b.work = work;
-      b.progress = 0;
-      b.message = undefined;
-    }));
-    const progress = (fraction: number) => {
-      const stepped = Math.floor(Math.min(1, Math.max(0, fraction)) / PROGRESS_STEP) * PROGRESS_STEP;
-      if (stepped !== this.currentState.progress) this.emit(this.currentState.rebuild((b) => { b.progress = stepped; }));
-    };
-    // The work starts on a later turn than the tap, which then ends with drawing the row's progress.
-    this.ports
-      .pause()
-      .then(() => body(progress))
-      .catch((error: unknown) => new DataMessage(failureTitle, failureText(error, otherwise)))
-      .then((message) => {
-        // The page is gone or going: its dialog would never be seen.
-        if (this.pageClosed) {
-          this.notify(`${message.title}：${message.text.replaceAll('\n', ' ')}`);
-          return;
-        }
-        this.emit(this.currentState.rebuild((b) => {
-          b.work = DataWork.none;
-          b.progress = 0;
-          b.message = message;
-        }));
-      });
+    this.emit(this.currentState.rebuild((b) => { b.message = undefined; }));
+    this.runner.run(
+      work,
+      (progress) => body(progress).catch((error: unknown) => new DataMessage(failureTitle, failureText(error, otherwise))),
+      this.ports.pause,
+    );
   }
 }
 

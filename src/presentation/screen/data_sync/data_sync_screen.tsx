@@ -12,10 +12,14 @@ import { CaldavSyncSection } from './caldav_sync_section';
 import { DataFileRows, type DataFileRow } from './data_file_rows';
 import { DismissMessage, ExportBackup, ExportCalendar, ImportCalendar, RestoreBackup } from './data_sync_actions';
 import { DataSyncBloc } from './data_sync_bloc';
+import { DataWorkRunner } from './data_work_runner';
 import { DataWork } from './data_sync_state';
 
 const BACKUP_ACCEPT = '.zip,application/zip';
 const CALENDAR_ACCEPT = '.ics,.ical,.ifb,text/calendar';
+
+/** The data work of the whole run: it outlives the page that starts it. */
+const dataWork = new DataWorkRunner(showNotice);
 
 /** Drawn again only when its own state changes, not at each step of a file's progress. */
 const SyncSection = memo(CaldavSyncSection);
@@ -25,7 +29,7 @@ export function DataSyncScreen(): ReactNode {
   const colors = useColors();
   const { updateColorTheme } = useColorfulApp();
   const bloc = useBloc(
-    () => new DataSyncBloc(appTransferPorts(sharedDependencies().todoInteractor, notificationManager(), updateColorTheme), showNotice),
+    () => new DataSyncBloc(appTransferPorts(sharedDependencies().todoInteractor, notificationManager(), updateColorTheme), dataWork),
   );
   const state = useBlocState(bloc);
   const { syncService } = sharedDependencies();
