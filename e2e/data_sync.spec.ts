@@ -31,6 +31,11 @@ const messageDialog = (page: Page) => page.getByRole('dialog');
 async function openDataPage(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Tovik' })).toBeVisible();
   await swipeElement(page, carousel(page), 'right', 180, { durationMs: 250 });
+  await openDataPageFromSettings(page);
+}
+
+/** The "设置" card showing on home → theme dialog → "数据". */
+async function openDataPageFromSettings(page: Page): Promise<void> {
   await expect(page.locator('main').getByText('根据您的喜好自定义Tovik')).toBeVisible();
   await page.getByRole('button', { name: '设置' }).click();
   const themeDialog = page.getByRole('dialog', { name: '选择颜色主题' });
@@ -198,7 +203,7 @@ test.describe('backup and restore', () => {
 
   test('a restore still under way shows on the data page opened again, and ends there with its summary', async ({ browser }) => {
     const { page, pictures } = await leaveRunningRestore(browser);
-    await openDataPage(page);
+    await openDataPageFromSettings(page);
     await expect(page.getByRole('progressbar', { name: '从备份恢复进度' })).toBeVisible();
     await page.screenshot({ path: 'screenshots/data_sync_restore_again.png' });
     await pictures.release();
