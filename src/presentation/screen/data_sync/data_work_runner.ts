@@ -54,8 +54,10 @@ export class DataWorkRunner {
     // The tap then ends with drawing the row's progress.
     void pause()
       .then(() => body(progress))
-      .then((message) => {
+      .then(async (message) => {
         this.holder.next({ work: DataWork.none, progress: 0 });
+        // The rows are drawn without the progress first; the message's dialog opens on the next turn.
+        await pause();
         const page = this.pages.at(-1);
         if (page) page(message);
         else this.notify(`${message.title}：${message.text.replaceAll('\n', ' ')}`);
