@@ -1,5 +1,7 @@
 import type { CalDavClient, RemoteChanges, RemoteObject, RemoveResult, WriteResult } from '../data/sync/caldav/caldav_client';
 import { CalDavError } from '../data/sync/caldav/caldav_error';
+import { TodoEntity } from '../domain/entity/todo_entity';
+import { DateTime } from '../utils/date_time';
 
 type Client = Pick<CalDavClient, 'findTodoCalendar' | 'currentToken' | 'changesSince' | 'allTodos' | 'fetchObjects' | 'put' | 'remove'>;
 
@@ -13,6 +15,11 @@ export class FakeCalendar {
   private readonly deletions = new Map<string, number>();
   private version = 0;
   readonly requests: string[] = [];
+
+  /** How many writes of a resource the calendar was asked for. */
+  get putCount(): number {
+    return this.requests.filter((request) => request.startsWith('PUT')).length;
+  }
   /** Set to make the next sync-collection fail as a forgotten token does. */
   forgetTokens = false;
   /** Whether sync-collection sends the texts along (Radicale does; not every server). */
@@ -117,3 +124,9 @@ export class FakeCalendar {
     };
   }
 }
+
+let madeTodos = 0;
+
+/** A new item named `name`, added a microsecond after the one made before it. */
+export const newTodo = (name: string): TodoEntity =>
+  new TodoEntity({ name, addedDate: DateTime.local(2026, 12, 20, 9, 0, 0, 0, ++madeTodos) });

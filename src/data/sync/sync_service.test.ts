@@ -4,7 +4,7 @@ import { TodoEntity } from '../../domain/entity/todo_entity';
 import { memoryPreferences } from '../../platform/preferences';
 import { memorySecrets } from '../../platform/secrets';
 import { DateTime } from '../../utils/date_time';
-import { FakeCalendar } from '../../testing/fake_caldav';
+import { FakeCalendar, newTodo } from '../../testing/fake_caldav';
 import { interactorOver } from '../../testing/store_fixture';
 import { CalDavError } from './caldav/caldav_error';
 import { SyncService, type SyncServiceOptions } from './sync_service';
@@ -45,9 +45,6 @@ async function device(calendar: FakeCalendar, items: readonly TodoEntity[] = [])
   return { dao, service, options, secrets, preferences, online, backOnline, names: () => latest.map((item) => item.name) };
 }
 
-let added = 0;
-const item = (name: string) => new TodoEntity({ name, addedDate: DateTime.local(2026, 12, 20, 9, 0, 0, 0, ++added) });
-const puts = (calendar: FakeCalendar) => calendar.requests.filter((request) => request.startsWith('PUT')).length;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
@@ -60,7 +57,7 @@ afterEach(() => {
 describe('SyncService', () => {
   it('connects, uploads, keeps the password only in the secret store, and syncs a change a few seconds later', async () => {
     const calendar = new FakeCalendar();
-    const a = await device(calendar, [item('买菜')]);
+    const a = await device(calendar, [newTodo('买菜')]);
     expect(await a.service.connect('https://dav.example/', 'me', PASSWORD)).toBe(true);
     expect(calendar.names).toHaveLength(1);
     expect(a.service.current.activity.kind).toBe('idle');
@@ -68,7 +65,7 @@ describe('SyncService', () => {
     expect(a.secrets.data.get('caldav.password')).toBe(PASSWORD);
     expect(JSON.stringify([...a.preferences.data.values()])).not.toContain(PASSWORD);
 
-    await a.dao.add(item('跑步'));
+    await a.dao.add(newTodo('跑步'));
     await vi.advanceTimersByTimeAsync(CHANGE_DELAY - 500);
     expect(calendar.names).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1000);
@@ -78,7 +75,7 @@ describe('SyncService', () => {
 
   it('takes in what arrives without syncing again because of it, and syncs every few minutes', async () => {
     const calendar = new FakeCalendar();
-    const a = await device(calendar, [item('买菜')]);
+    const a = await device(calendar, [newTodo('买菜')]);
     const b = await device(calendar);
     await a.service.connect('https://dav.example/', 'me', PASSWORD);
     await b.service.connect('https://dav.example/', 'me', PASSWORD);
@@ -87,7 +84,7 @@ describe('SyncService', () => {
     await vi.advanceTimersByTimeAsync(CHANGE_DELAY * 2);
     expect(calendar.requests).toEqual([]);
 
-    await a.dao.add(item('跑步'));
+    await a.dao.add(newTodo('跑步'));
     await vi.advanceTimersByTimeAsync(CHANGE_DELAY + 100);
     await a.service.syncNow();
     await vi.advanceTimersByTimeAsync(INTERVAL);
@@ -97,10 +94,10 @@ describe('SyncService', () => {
 
   it('keeps a change made offline, says so, and sends it when the device is back online', async () => {
     const calendar = new FakeCalendar();
-    const a = await device(calendar, [item('买菜')]);
+    const a = await device(calendar, [newTodo('买菜')]);
     await a.service.connect('https://dav.example/', 'me', PASSWORD);
     a.online.value = false;
-    await a.dao.add(item('离线时加的'));
+    await a.dao.add(newTodo('离线时加的'));
     await vi.advanceTimersByTimeAsync(CHANGE_DELAY + 100);
     await a.service.syncNow();
     expect(a.service.current.activity.kind).toBe('offline');
@@ -116,7 +113,7 @@ describe('SyncService', () => {
 
   it('keeps nothing of a connection that fails, and forgets everything but the items on disconnect', async () => {
     const calendar = new FakeCalendar();
-    const a = await device(calendar, [item('买菜')]);
+    const a = await device(calendar, [newTodo('买菜')]);
     expect(await a.service.connect('https://dav.example/', 'me', 'wrong')).toBe(false);
     expect(a.service.current).toEqual({ activity: { kind: 'failed', error: 'unauthorized' } });
     expect(await a.service.connect('http://dav.example/', 'me', PASSWORD)).toBe(false);
@@ -132,18 +129,18 @@ describe('SyncService', () => {
     expect(a.names()).toEqual(['买菜']);
     // Nothing syncs any more: neither a change nor the interval.
     calendar.requests.length = 0;
-    await a.dao.add(item('跑步'));
+    await a.dao.add(newTodo('跑步'));
     await vi.advanceTimersByTimeAsync(INTERVAL + CHANGE_DELAY);
     expect(calendar.requests).toEqual([]);
-    expect(puts(calendar)).toBe(0);
+    expect(calendar.putCount).toBe(0);
   });
 
   it('starts syncing at app start when an account is kept', async () => {
     const calendar = new FakeCalendar();
-    const a = await device(calendar, [item('买菜')]);
+    const a = await device(calendar, [newTodo('买菜')]);
     await a.service.connect('https://dav.example/', 'me', PASSWORD);
     a.service.dispose();
-    await a.dao.add(item('下次启动时同步'));
+    await a.dao.add(newTodo('下次启动时同步'));
     const restarted = new SyncService(a.options);
     await restarted.start({ schedule: () => undefined, cancel: () => undefined });
     await restarted.syncNow();

@@ -4,7 +4,7 @@ import { TodoEntity } from '../../domain/entity/todo_entity';
 import { MemoryWindows, memoryPreferences } from '../../platform/preferences';
 import { memorySecrets } from '../../platform/secrets';
 import { DateTime } from '../../utils/date_time';
-import { FakeCalendar } from '../../testing/fake_caldav';
+import { FakeCalendar, newTodo } from '../../testing/fake_caldav';
 import { interactorOver } from '../../testing/store_fixture';
 import { SyncService, type SyncServiceOptions } from './sync_service';
 
@@ -60,9 +60,6 @@ function device(calendar: FakeCalendar) {
   return { open, secrets, online, isLocked: () => locked, data };
 }
 
-let added = 0;
-const item = (name: string) => new TodoEntity({ name, addedDate: DateTime.local(2026, 12, 20, 9, 0, 0, 0, ++added) });
-const puts = (calendar: FakeCalendar) => calendar.requests.filter((request) => request.startsWith('PUT')).length;
 /** A moment as iCalendar writes it in UTC. */
 const icsStamp = (ms: number) => new Date(ms).toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
 /** Lets the windows hear each other and act on it. */
@@ -82,7 +79,7 @@ describe('SyncService in two windows of one device', () => {
     const phone = device(calendar);
     const a = await phone.open();
     const b = await phone.open();
-    await a.dao.add(item('买菜'));
+    await a.dao.add(newTodo('买菜'));
     await settle();
 
     await a.service.connect('https://dav.example/', 'me', PASSWORD);
@@ -92,12 +89,12 @@ describe('SyncService in two windows of one device', () => {
     expect(b.service.current.lastSyncAt).toBe(a.service.current.lastSyncAt);
 
     // The second window's change is synced (by it, the lock being free) a few seconds later.
-    await b.dao.add(item('第二个窗口'));
+    await b.dao.add(newTodo('第二个窗口'));
     await vi.advanceTimersByTimeAsync(CHANGE_DELAY + 100);
     await b.service.syncNow();
     await a.service.syncNow();
     expect(calendar.names).toHaveLength(2);
-    expect(puts(calendar)).toBe(2);
+    expect(calendar.putCount).toBe(2);
 
     // A sync of the one window shows in the other.
     calendar.putDirectly('x.ics', 'BEGIN:VCALENDAR\r\nBEGIN:VTODO\r\nUID:x\r\nSUMMARY:别处\r\nEND:VTODO\r\nEND:VCALENDAR\r\n');
@@ -111,7 +108,7 @@ describe('SyncService in two windows of one device', () => {
     await settle();
     expect(a.service.current).toEqual({ activity: { kind: 'idle' } });
     calendar.requests.length = 0;
-    await a.dao.add(item('断开以后'));
+    await a.dao.add(newTodo('断开以后'));
     await vi.advanceTimersByTimeAsync(INTERVAL + CHANGE_DELAY);
     expect(calendar.requests).toEqual([]);
     expect(a.names()).toEqual(['买菜', '别处', '断开以后', '第二个窗口'].sort());
@@ -122,24 +119,24 @@ describe('SyncService in two windows of one device', () => {
     const phone = device(calendar);
     const a = await phone.open();
     const b = await phone.open();
-    await a.dao.add(item('买菜'));
+    await a.dao.add(newTodo('买菜'));
     await a.service.connect('https://dav.example/', 'me', PASSWORD);
     await settle();
 
     // The first window's sync is held up at its write; meanwhile the second one changes an item.
     let release: () => void = () => undefined;
     calendar.beforePut = () => new Promise<void>((resolve) => (release = resolve));
-    await a.dao.add(item('第一个窗口'));
+    await a.dao.add(newTodo('第一个窗口'));
     await vi.advanceTimersByTimeAsync(CHANGE_DELAY + 100);
     expect(phone.isLocked()).toBe(true);
-    await b.dao.add(item('第二个窗口'));
+    await b.dao.add(newTodo('第二个窗口'));
     await vi.advanceTimersByTimeAsync(CHANGE_DELAY + 100);
     release();
     await vi.advanceTimersByTimeAsync(CHANGE_DELAY * 3);
     await a.service.syncNow();
     await b.service.syncNow();
     expect(calendar.names).toHaveLength(3);
-    expect(puts(calendar)).toBe(3);
+    expect(calendar.putCount).toBe(3);
     expect(a.names()).toEqual(b.names());
   });
 
@@ -149,7 +146,7 @@ describe('SyncService in two windows of one device', () => {
     const slow = { value: false, saves: [] as (() => void)[] };
     const a = await phone.open(slow);
     const b = await phone.open();
-    const original = item('买菜');
+    const original = newTodo('买菜');
     await a.dao.add(original);
     await a.service.connect('https://dav.example/', 'me', PASSWORD);
     await settle();
@@ -189,7 +186,7 @@ describe('SyncService in two windows of one device', () => {
     const calendar = new FakeCalendar();
     const phone = device(calendar);
     const a = await phone.open();
-    const original = item('买菜');
+    const original = newTodo('买菜');
     await a.dao.add(original);
     await a.service.connect('https://dav.example/', 'me', PASSWORD);
     phone.online.value = false;
