@@ -45,7 +45,6 @@ async function device(calendar: FakeCalendar, items: readonly TodoEntity[] = [])
   return { dao, service, options, secrets, preferences, online, backOnline, names: () => latest.map((item) => item.name) };
 }
 
-
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
 });
