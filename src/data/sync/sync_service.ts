@@ -219,23 +219,26 @@ export class SyncService {
     const shown = this.current.account;
     if (account === undefined) {
       if (shown === undefined) return;
-      this.generation += 1;
-      this.stopFollowing();
-      this.changedAt.clear();
+      this.dropConnection();
       this.holder.next({ activity: { kind: 'idle' } });
       return;
     }
     const activity = settledActivity(account);
     if (shown === undefined || shown.server !== account.server || shown.user !== account.user) {
-      this.generation += 1;
-      this.stopFollowing();
-      this.changedAt.clear();
+      this.dropConnection();
       this.publish(account, activity);
       this.follow();
       return;
     }
     // Synced by another window: this one's own sync, when running, says how it went.
     if (this.running === undefined) this.publish(account, activity);
+  }
+
+  /** Forgets the connection this window followed: a sync of it still running records nothing. */
+  private dropConnection(): void {
+    this.generation += 1;
+    this.stopFollowing();
+    this.changedAt.clear();
   }
 
   // --- following changes -----------------------------------------------------
