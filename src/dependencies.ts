@@ -3,7 +3,7 @@ import { TodoRepository } from './data/repository/todo_repository';
 import { SyncService } from './data/sync/sync_service';
 import { TodoInteractor } from './domain/interactor/todo_interactor';
 import { runIfUnlocked } from './platform/locks';
-import { backOnline, isOnline, platformFetch } from './platform/network';
+import { backOnline, isOnline, platformHttp } from './platform/network';
 import type { NotificationManager } from './platform/notifications';
 import { obtainPreferences } from './platform/preferences';
 import { obtainSecrets } from './platform/secrets';
@@ -29,7 +29,7 @@ export class Dependencies {
       items: interactor,
       preferences: obtainPreferences,
       secrets: obtainSecrets(),
-      fetch: platformFetch,
+      http: platformHttp,
       isOnline,
       backOnline: backOnline(),
       runExclusive: (work) => runIfUnlocked(SYNC_LOCK, work),

@@ -1,7 +1,8 @@
 import { fromEvent, map, NEVER, type Observable } from 'rxjs';
+import { fetchTransport, type HttpTransport } from './http_transport';
 
-/** The platform's fetch, for talking to servers the person chose. */
-export const platformFetch: typeof fetch = (input, init) => fetch(input, init);
+/** The platform's HTTP, for talking to servers the person chose. */
+export const platformHttp: HttpTransport = fetchTransport((input, init) => fetch(input, init));
 
 /** False when the device knows it has no network. */
 export function isOnline(): boolean {

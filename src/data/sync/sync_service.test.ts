@@ -26,7 +26,7 @@ async function device(calendar: FakeCalendar, items: readonly TodoEntity[] = [])
     items: interactor,
     preferences: async () => preferences,
     secrets,
-    fetch: () => Promise.reject(new Error('no network in unit tests')),
+    http: () => Promise.reject(new Error('no network in unit tests')),
     isOnline: () => online.value,
     backOnline,
     runExclusive: (work) => work(),

@@ -4,6 +4,7 @@ import type { ItemReplacement, ReplacementOutcome } from '../../domain/entity/it
 import type { TodoEntity } from '../../domain/entity/todo_entity';
 import { TaskStatus, type Task } from '../../domain/interactor/task';
 import type { PreferencesStore } from '../../platform/preferences';
+import type { HttpTransport } from '../../platform/http_transport';
 import type { SecretStore } from '../../platform/secrets';
 import type { DateTime } from '../../utils/date_time';
 import { CalDavError, type CalDavErrorKind } from './caldav/caldav_error';
@@ -39,7 +40,8 @@ export interface SyncServiceOptions {
   readonly items: SyncItemSource;
   readonly preferences: () => Promise<PreferencesStore>;
   readonly secrets: SecretStore;
-  readonly fetch: typeof fetch;
+  /** The HTTP of the platform the app runs on. */
+  readonly http: HttpTransport;
   readonly isOnline: () => boolean;
   readonly backOnline: Observable<void>;
   /** Runs the work unless another window of the app is syncing (then resolves with undefined). */
@@ -49,7 +51,7 @@ export interface SyncServiceOptions {
   readonly changeDelayMs?: number;
   /** Time between syncs while the app is open. */
   readonly intervalMs?: number;
-  /** The CalDAV client of an account; a CalDavClient over `fetch` unless given (tests). */
+  /** The CalDAV client of an account; a CalDavClient over `http` unless given (tests). */
   readonly createClient?: (account: CalDavAccount) => SyncPassOptions['client'];
 }
 
@@ -392,7 +394,7 @@ export class SyncService {
   private async client(account: CalDavAccount): Promise<SyncPassOptions['client']> {
     if (this.options.createClient) return this.options.createClient(account);
     const [, { CalDavClient }] = await loadModules();
-    return new CalDavClient(account, this.options.fetch, this.options.isOnline);
+    return new CalDavClient(account, this.options.http, this.options.isOnline);
   }
 
   /** The state store for one connection: once disconnected, a sync still running writes nothing. */

@@ -42,7 +42,7 @@ function device(calendar: FakeCalendar) {
       items: interactor,
       preferences: async () => preferences,
       secrets,
-      fetch: () => Promise.reject(new Error('no network in unit tests')),
+      http: () => Promise.reject(new Error('no network in unit tests')),
       isOnline: () => online.value,
       backOnline: new Subject<void>(),
       runExclusive,

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { basicAuthorization } from './basic_auth';
-import { CalDavClient, type Fetch } from './caldav_client';
+import { fetchTransport } from '../../../platform/http_transport';
+import { CalDavClient } from './caldav_client';
 import { CalDavError, type CalDavErrorKind } from './caldav_error';
 import { parseServerAddress, resolveOnServer } from './server_address';
+
+type Fetch = typeof fetch;
 
 const SERVER = new URL('https://dav.example/');
 
@@ -38,7 +41,7 @@ function scriptedFetch(answers: readonly (Response | Error | ((call: Call) => Re
 }
 
 const client = (fetch: Fetch, online = true) =>
-  new CalDavClient({ server: SERVER, user: 'me', password: '密码' }, fetch, () => online);
+  new CalDavClient({ server: SERVER, user: 'me', password: '密码' }, fetchTransport(fetch), () => online);
 
 async function failureOf(work: Promise<unknown>): Promise<CalDavErrorKind | 'none'> {
   try {

@@ -1,10 +1,8 @@
 import type { DAVResponse } from 'tsdav';
+import { HttpFailure, type HttpResponse, type HttpTransport } from '../../../platform/http_transport';
 import { basicAuthorization } from './basic_auth';
 import { CalDavError } from './caldav_error';
 import { resolveOnServer } from './server_address';
-
-/** The one network call the client makes; the platform's `fetch` in the app, a fake in tests. */
-export type Fetch = typeof globalThis.fetch;
 
 export interface CalDavAccount {
   /** The server's address, absolute and ending in "/" (see parseServerAddress). */
@@ -41,6 +39,8 @@ const TODO_FILTER = {
 const OBJECT_PROPS = { 'd:getetag': {}, 'c:calendar-data': {} };
 /** Resources asked for in one calendar-multiget. */
 const MULTIGET_BATCH = 100;
+/** How long one request may take before it counts as unanswered. */
+const REQUEST_TIMEOUT_MS = 60_000;
 
 type Tsdav = typeof import('tsdav');
 let tsdav: Promise<Tsdav> | undefined;
@@ -73,13 +73,16 @@ function componentNames(set: unknown): string[] | undefined {
  */
 export class CalDavClient {
   private readonly authorization: string;
+  /** tsdav's requests, sent through the transport. */
+  private readonly fetchFn: typeof fetch;
 
   constructor(
     private readonly account: CalDavAccount,
-    private readonly fetchFn: Fetch,
+    private readonly transport: HttpTransport,
     private readonly isOnline: () => boolean = () => true,
   ) {
     this.authorization = basicAuthorization(account.user, account.password);
+    this.fetchFn = fetchOver(transport);
   }
 
   // --- the calendar ----------------------------------------------------------
@@ -268,7 +271,7 @@ export class CalDavClient {
     });
     if (response.status === 412) return 'conflict';
     this.check(response.status, 'write');
-    const newEtag = response.headers.get('ETag');
+    const newEtag = response.headers.etag ?? null;
     // Without the ETag every later write would be unguarded: the server must expose it.
     if (newEtag === null || newEtag === '') throw new CalDavError('setup', 'the ETag of a written item cannot be read');
     return { etag: newEtag };
@@ -345,27 +348,49 @@ export class CalDavClient {
     }
   }
 
-  private async send(url: string, init: RequestInit): Promise<Response> {
+  private async send(url: string, request: { method: string; headers: Record<string, string>; body?: string }): Promise<HttpResponse> {
     try {
-      return await this.fetchFn(url, init);
+      return await this.transport({ ...request, url, timeoutMs: REQUEST_TIMEOUT_MS });
     } catch (error) {
       throw await this.explainFailure(error);
     }
   }
 
-  /**
-   * A request that fails without an answer: no network; a server that answers only
-   * without CORS (a plain "no-cors" request then gets through); or no server at all.
-   */
+  /** A request that fails without an answer, in the terms a person can act on. */
   private async explainFailure(error: unknown): Promise<Error> {
     if (error instanceof CalDavError) return error;
-    if (!(error instanceof TypeError)) return error instanceof Error ? error : new Error(String(error));
+    if (!(error instanceof HttpFailure)) return error instanceof Error ? error : new Error(String(error));
     if (!this.isOnline()) return new CalDavError('offline');
-    try {
-      await this.fetchFn(this.account.server.href, { method: 'GET', mode: 'no-cors', credentials: 'omit' });
-      return new CalDavError('cors', error.message);
-    } catch {
-      return new CalDavError('notFound', error.message);
+    switch (error.kind) {
+      case 'cors':
+        return new CalDavError('cors', error.message);
+      case 'unreachable':
+        return new CalDavError('notFound', error.message);
+      case 'insecure':
+        return new CalDavError('insecure', error.message);
+      case 'redirectRefused':
+        return new CalDavError('notCalDav', error.message);
+      case 'timeout':
+        return new CalDavError('server', error.message);
     }
   }
+}
+
+/** Answers that carry no body by definition (a Response refuses one for them). */
+const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
+
+/** A `fetch` for tsdav over the transport: the method, headers and text body go through as they are. */
+function fetchOver(transport: HttpTransport): typeof fetch {
+  return async (input, init) => {
+    const url = input instanceof Request ? input.url : String(input);
+    const headers = Object.fromEntries(new Headers(init?.headers).entries());
+    const body = typeof init?.body === 'string' ? init.body : undefined;
+    const answer = await transport({ method: init?.method ?? 'GET', url, headers, body, timeoutMs: REQUEST_TIMEOUT_MS });
+    const response = new Response(NULL_BODY_STATUSES.has(answer.status) ? null : answer.body, {
+      status: answer.status,
+      headers: answer.headers,
+    });
+    Object.defineProperty(response, 'url', { value: answer.url ?? url });
+    return response;
+  };
 }
