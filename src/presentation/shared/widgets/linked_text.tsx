@@ -1,7 +1,6 @@
-import type { CSSProperties, ReactNode } from 'react';
-import Linkify from 'linkify-react';
-import type { Opts } from 'linkifyjs';
-import { isWebLink, openExternalLink } from '../../../platform/links';
+import { useMemo, type CSSProperties, type ReactNode } from 'react';
+import { openExternalLink } from '../../../platform/links';
+import { webLinkSegments } from '../helper/web_links';
 import { useColors } from '../../colorful_app';
 
 function WebLink({ href, text }: { readonly href: string; readonly text: string }): ReactNode {
@@ -22,13 +21,6 @@ function WebLink({ href, text }: { readonly href: string; readonly text: string 
   );
 }
 
-// Only web addresses become links (bare ones get https); mail, ftp, file, "javascript:" … stay text.
-const webLinkOptions: Opts = {
-  defaultProtocol: 'https',
-  validate: (_value, type, token) => type === 'url' && isWebLink(token.toHref('https')),
-  render: ({ attributes, content }) => <WebLink href={String(attributes.href)} text={content} />,
-};
-
 export interface LinkedTextProps {
   readonly text: string;
   readonly as?: 'span' | 'div';
@@ -36,10 +28,13 @@ export interface LinkedTextProps {
 }
 
 /** Plain text, never taken as markup, in which web addresses can be tapped to open outside the app. */
-export function LinkedText({ text, as = 'span', style }: LinkedTextProps): ReactNode {
+export function LinkedText({ text, as: Tag = 'span', style }: LinkedTextProps): ReactNode {
+  const segments = useMemo(() => webLinkSegments(text), [text]);
   return (
-    <Linkify as={as} options={webLinkOptions} style={style}>
-      {text}
-    </Linkify>
+    <Tag style={style}>
+      {segments.map((segment, index) =>
+        segment.href === undefined ? segment.text : <WebLink key={index} href={segment.href} text={segment.text} />,
+      )}
+    </Tag>
   );
 }
