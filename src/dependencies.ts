@@ -2,6 +2,7 @@ import { TodoDao } from './data/dao/todo_dao';
 import { TodoRepository } from './data/repository/todo_repository';
 import { SyncService } from './data/sync/sync_service';
 import { TodoInteractor } from './domain/interactor/todo_interactor';
+import { cameToFront } from './platform/app_front';
 import { runIfUnlocked } from './platform/locks';
 import { backOnline, isOnline, platformHttp } from './platform/network';
 import type { NotificationManager } from './platform/notifications';
@@ -32,6 +33,7 @@ export class Dependencies {
       http: platformHttp,
       isOnline,
       backOnline: backOnline(),
+      cameToFront: cameToFront(),
       runExclusive: (work) => runIfUnlocked(SYNC_LOCK, work),
       now,
     });

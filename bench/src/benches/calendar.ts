@@ -50,6 +50,7 @@ function itemSource(items: BehaviorSubject<List<TodoEntity>>): TodoSource {
     listEvents: items.pipe(map((list) => ({ items: list, origin: 'change' as const }))),
     setFilter: () => undefined,
     flush: () => Promise.resolve(),
+    catchUp: () => Promise.resolve(),
     add: refuse,
     remove: refuse,
     update: refuse,
@@ -60,6 +61,7 @@ function itemSource(items: BehaviorSubject<List<TodoEntity>>): TodoSource {
     clearNotifications: refuse,
     addMissing: async () => ({ added: [], task: refuse() }),
     storedTexts: async () => [],
+    storedTextOf: () => '',
     replaceItems: () => ({ skipped: [], saved: refuse() }),
   };
 }

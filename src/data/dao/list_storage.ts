@@ -92,6 +92,13 @@ export class ListStorage {
     return this.work.idle;
   }
 
+  /** Takes in the list another window stored since this one read or wrote it (after the storage work queued so far). */
+  catchUp(): Promise<void> {
+    return this.work.run(async () => {
+      if (this.obtained) await this.sync.refresh(this.obtained);
+    });
+  }
+
   private loadFromDisk(): Promise<void> {
     // Marks on the page's timeline, so the time the load takes can be seen in traces and benches.
     mark('tovik:load-start');

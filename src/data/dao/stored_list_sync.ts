@@ -125,7 +125,7 @@ export class StoredListSync {
   }
 
   /** Reads the stored list again when another window wrote it since. */
-  private async refresh(preferences: PreferencesStore): Promise<void> {
+  async refresh(preferences: PreferencesStore): Promise<void> {
     if (this.stored === undefined) return;
     const revision = await preferences.getRevision(TODOS_KEY);
     if (revision === this.stored.revision) return;

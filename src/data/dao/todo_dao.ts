@@ -162,6 +162,11 @@ export class TodoDao {
     return mapInSlices(this.current.toArray(), (item) => this.storage.texts.of(item), this.pause);
   }
 
+  /** The text the store writes (or wrote) for `item`: one encoding of each item instance for the whole app. */
+  storedTextOf(item: TodoEntity): string {
+    return this.storage.texts.of(item);
+  }
+
   clearFinished(): Promise<boolean> {
     return this.change(clearFinishedChange);
   }
@@ -197,6 +202,11 @@ export class TodoDao {
   /** Starts the save of any change not yet written at once, without waiting for a frame. */
   flush(): Promise<void> {
     return this.storage.flush();
+  }
+
+  /** Takes in a list another window stored since; settles once the list here holds it. */
+  catchUp(): Promise<void> {
+    return this.storage.catchUp();
   }
 
   /** Applies a change now, keeps it until it is written, and saves. */

@@ -44,6 +44,9 @@ export class TodoRepository {
   flush(): Promise<void> {
     return this.dao.flush();
   }
+  catchUp(): Promise<void> {
+    return this.dao.catchUp();
+  }
 
   add(item: TodoEntity): Promise<Task> {
     return toTask(this.dao.add(item));
@@ -55,6 +58,9 @@ export class TodoRepository {
   }
   storedTexts(): Promise<readonly string[]> {
     return this.dao.storedTexts();
+  }
+  storedTextOf(item: TodoEntity): string {
+    return this.dao.storedTextOf(item);
   }
   remove(item: TodoEntity): Promise<Task> {
     return toTask(this.dao.remove(item));

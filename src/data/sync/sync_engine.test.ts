@@ -51,7 +51,7 @@ async function device(calendar: FakeCalendar, items: readonly TodoEntity[] = [])
         {
           client: calendar.client(),
           store,
-          local: { snapshot: () => latest!, replace: (changes) => dao.replaceItems(changes) },
+          local: { snapshot: () => latest!, textOf: (item) => dao.storedTextOf(item), replace: (changes) => dao.replaceItems(changes) },
           reminders: {
             schedule: (item) => reminders.push(`schedule ${item.name}`),
             cancel: (item) => reminders.push(`cancel ${item.name}`),

@@ -15,6 +15,8 @@ import { readResource, writeResource } from './vtodo_resource';
 export interface LocalItems {
   /** The newest list this device holds. */
   snapshot(): List<TodoEntity>;
+  /** The stored text of an item, as the item store writes it. */
+  textOf(item: TodoEntity): string;
   /** Applies changes from the server; see ItemReplacement. */
   replace(changes: readonly ItemReplacement[]): ReplacementOutcome<Promise<boolean>>;
 }
@@ -50,18 +52,6 @@ const CONFLICT_TRIES = 3;
 
 /** The key of an item on this device: its creation instant. */
 export const itemKey = (addedDate: DateTime): string => String(addedDate.microsecondsSinceEpoch);
-
-/** Stored texts by item copy: copies are immutable, and most stay the same from one sync to the next. */
-const storedTexts = new WeakMap<TodoEntity, string>();
-
-function storedText(item: TodoEntity): string {
-  let text = storedTexts.get(item);
-  if (text === undefined) {
-    text = TodoMapper.encodeText(item);
-    storedTexts.set(item, text);
-  }
-  return text;
-}
 
 const keyOfItem = (item: TodoEntity): string | undefined => (item.addedDate ? itemKey(item.addedDate) : undefined);
 
@@ -268,7 +258,7 @@ class SyncPass {
       href: object.href,
       etag: object.etag,
       added: added.toIso8601String(),
-      local: storedText(remote),
+      local: this.storedText(remote),
       remote: object.data,
     };
     if (merged === undefined) return { replacement: local ? { expected: local, next: undefined } : undefined, entry: newEntry };
@@ -345,7 +335,7 @@ class SyncPass {
       const href = this.hrefByKey.get(key);
       const entry = href === undefined ? undefined : this.entries.get(href);
       if (entry !== undefined && entry.etag !== undefined && this.recheck.has(entry.href)) continue;
-      if (entry === undefined || entry.etag === undefined || storedText(item) !== entry.local) {
+      if (entry === undefined || entry.etag === undefined || this.storedText(item) !== entry.local) {
         writes.push({ key, item, entry });
       }
     }
@@ -383,7 +373,7 @@ class SyncPass {
       const result = await client.put(href, text, etag);
       if (result !== 'conflict') {
         const added = current.addedDate!.toIso8601String();
-        this.record(href, { href, etag: result.etag, added, local: storedText(current), remote: text });
+        this.record(href, { href, etag: result.etag, added, local: this.storedText(current), remote: text });
         return;
       }
       // The server holds a newer copy (or, for a new item, one already): merge it in first.
@@ -449,6 +439,11 @@ class SyncPass {
   }
 
   // --- bookkeeping -----------------------------------------------------------
+
+  /** An item's stored text, from the store (which encodes each item copy once). */
+  private storedText(item: TodoEntity): string {
+    return this.options.local.textOf(item);
+  }
 
   private remember(entry: SyncEntry): void {
     this.entries.set(entry.href, entry);

@@ -216,4 +216,38 @@ describe('SyncService in two windows of one device', () => {
     expect(b.names()).toEqual(['这里改的']);
     expect(a.names()).toEqual(['这里改的']);
   });
+
+  it('a server edit that one window takes in is no change of the other window: a later copy from elsewhere still wins', async () => {
+    const calendar = new FakeCalendar();
+    const phone = device(calendar);
+    const a = await phone.open();
+    const b = await phone.open();
+    const original = newTodo('买菜');
+    await a.dao.add(original);
+    await a.service.connect('https://dav.example/', 'me', PASSWORD);
+    await settle();
+    const [name] = calendar.names;
+    const sent = calendar.data(name)!;
+    const copy = (summary: string, at: number) =>
+      sent.replace(/^SUMMARY:.*$/m, `SUMMARY:${summary}`).replace(/^LAST-MODIFIED:.*$/m, `LAST-MODIFIED:${icsStamp(at)}`);
+
+    // Another client renames the item a minute ago; the first window takes that in now.
+    await vi.advanceTimersByTimeAsync(120_000);
+    calendar.putDirectly(name, copy('别处改的', Date.now() - 60_000));
+    await a.service.syncNow();
+    await vi.advanceTimersByTimeAsync(CHANGE_DELAY * 3);
+    expect(b.names()).toEqual(['别处改的']);
+    expect(JSON.parse((phone.data.get('sync.caldav.changedAt') as string | undefined) || '{}')).toEqual({});
+
+    // The calendar is made anew elsewhere with a copy renamed again half a minute ago:
+    // the latest change of the item anywhere, so it is the one both windows end with.
+    calendar.deleteCalendar();
+    calendar.putDirectly(name, copy('再改的', Date.now() - 30_000));
+    await b.service.syncNow();
+    await a.service.syncNow();
+    await settle();
+    expect(a.names()).toEqual(['再改的']);
+    expect(b.names()).toEqual(['再改的']);
+    expect(calendar.data(name)).toContain('SUMMARY:再改的');
+  });
 });

@@ -46,10 +46,12 @@ function fakeSource(result: () => Promise<Task>) {
     clearNotifications: vi.fn(result),
     addMissing: vi.fn(async () => ({ added: [], task: result() })),
     storedTexts: vi.fn(async () => []),
+    storedTextOf: vi.fn(() => ''),
     replaceItems: vi.fn(() => ({ skipped: [], saved: result() })),
     saveFailure: of(undefined),
     listEvents: of(),
     flush: vi.fn(() => Promise.resolve()),
+    catchUp: vi.fn(() => Promise.resolve()),
   } satisfies TodoSource;
   return { source, views, interactor: new TodoInteractor(source) };
 }

@@ -24,9 +24,11 @@ export interface TodoSource {
   readonly listEvents: Observable<ListEvent>;
   setFilter(text: string): void;
   flush(): Promise<void>;
+  catchUp(): Promise<void>;
   add(item: TodoEntity): Promise<Task>;
   addMissing(items: readonly ImportedTodo[]): Promise<{ added: readonly TodoEntity[]; task: Promise<Task> }>;
   storedTexts(): Promise<readonly string[]>;
+  storedTextOf(item: TodoEntity): string;
   remove(item: TodoEntity): Promise<Task>;
   update(item: TodoEntity): Promise<Task>;
   archiveTodo(item: TodoEntity): Promise<Task>;
@@ -84,6 +86,11 @@ export class TodoInteractor {
     return this.repository.flush();
   }
 
+  /** Takes in the list another window of the app stored since; settles once the views' list holds it. */
+  catchUp(): Promise<void> {
+    return this.repository.catchUp();
+  }
+
   add(item: TodoEntity): Observable<Task> {
     return track(this.repository.add(item));
   }
@@ -98,6 +105,10 @@ export class TodoInteractor {
   /** Every item in store order in its stored form, as a backup keeps it. */
   storedTexts(): Promise<readonly string[]> {
     return this.repository.storedTexts();
+  }
+  /** The stored form of one item, as the store writes it. */
+  storedTextOf(item: TodoEntity): string {
+    return this.repository.storedTextOf(item);
   }
   update(item: TodoEntity): Observable<Task> {
     return track(this.repository.update(item));
