@@ -37,8 +37,17 @@ function sorted(): Entry[] {
   return [...entries].sort((a, b) => b.priority - a.priority || b.order - a.order);
 }
 
+const backWatchers = new Set<() => void>();
+
+/** Calls `listener` at every back action, whoever takes it; returns the function that stops it. */
+export function onBackRaised(listener: () => void): () => void {
+  backWatchers.add(listener);
+  return () => backWatchers.delete(listener);
+}
+
 /** Raises the back action; true when a handler took it. */
 export function raiseBack(): boolean {
+  for (const watcher of [...backWatchers]) watcher();
   for (const entry of sorted()) {
     if (entry.handler() !== false) return true;
   }

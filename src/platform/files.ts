@@ -70,6 +70,22 @@ export async function readAppFileBytes(path: string): Promise<Uint8Array | undef
   }
 }
 
+/**
+ * Removes the picture at `path` from the app's pictures folder; false when the path is
+ * not one of that folder or the file could not be removed (it may be gone already).
+ */
+export async function removeAppPicture(path: string): Promise<boolean> {
+  if (!isAppFilePath(path) || !path.startsWith(`${PICTURES_FOLDER}/`)) return false;
+  try {
+    const { Filesystem, Directory } = await filesystem();
+    await Filesystem.deleteFile({ path, directory: Directory.Data });
+    displayUrls.delete(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 let freshCounter = 0;
 
 /**

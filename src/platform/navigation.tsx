@@ -25,9 +25,17 @@ let nextKey = 1;
 const listeners = new Set<() => void>();
 let removeBackHandler: (() => void) | undefined;
 
+const topWatchers = new Set<() => void>();
+let topKey: number | undefined;
+
 function setPages(next: readonly PageEntry[]): void {
   pages = next;
   listeners.forEach((listener) => listener());
+  const top = pages.findLast((page) => !page.closing)?.key;
+  if (top !== topKey) {
+    topKey = top;
+    for (const watcher of [...topWatchers]) watcher();
+  }
   const open = pages.some((page) => !page.closing);
   if (open && !removeBackHandler) {
     removeBackHandler = addBackHandler(BackPriority.page, () => {
@@ -73,6 +81,14 @@ export const pageStack = {
   },
 };
 
+/**
+ * Calls `listener` whenever another page comes on top: one is opened, or the top one
+ * closes (at `pop`, not when its close animation ends). Returns the function that stops it.
+ */
+export function onScreenChange(listener: () => void): () => void {
+  topWatchers.add(listener);
+  return () => topWatchers.delete(listener);
+}
 
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);

@@ -1,7 +1,8 @@
 import { useEffect, type ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { sharedDependencies } from '../dependencies';
+import { notificationManager, sharedDependencies } from '../dependencies';
+import { removeAppPicture } from '../platform/files';
 import { setDocumentTitle } from '../platform/document_title';
 import { onPageHidden } from '../platform/page_lifecycle';
 import { NavigatorView } from '../platform/navigation';
@@ -10,6 +11,11 @@ import { HomeScreen } from './screen/home/home_screen';
 import { NoticeHost } from './shared/widgets/notice';
 import { PickerHost } from './shared/widgets/picker_host';
 import { SaveFailureNotice } from './shared/widgets/save_failure_notice';
+import { useBloc } from './shared/bloc/use_bloc';
+import { scheduleNotification } from './shared/helper/reminders';
+import { UndoBar } from './shared/undo/undo_bar';
+import { UndoBarBloc } from './shared/undo/undo_bar_bloc';
+import { undoOffers } from './shared/undo/undo_offer';
 
 export interface AppProps {
   readonly title: string;
@@ -21,6 +27,15 @@ export function App({ title }: AppProps): ReactNode {
   const interactor = sharedDependencies().todoInteractor;
   // A page that is hidden may be frozen or ended without another word: changes not yet written go now.
   useEffect(() => onPageHidden(() => void interactor.flush()), [interactor]);
+  const undoBar = useBloc(
+    () =>
+      new UndoBarBloc({
+        interactor,
+        offers: undoOffers,
+        scheduleReminder: (item) => void scheduleNotification(notificationManager(), item).catch(() => undefined),
+        removePicture: (path) => void removeAppPicture(path),
+      }),
+  );
   return (
     <ColorfulApp
       builder={(theme) => (
@@ -33,6 +48,7 @@ export function App({ title }: AppProps): ReactNode {
               <NavigatorView home={<HomeScreen title={title} />} />
             </div>
           </div>
+          <UndoBar bloc={undoBar} />
           <NoticeHost />
           <PickerHost />
         </ThemeProvider>

@@ -59,6 +59,9 @@ function itemSource(items: BehaviorSubject<List<TodoEntity>>): TodoSource {
     clearArchive: refuse,
     clearDailyArchive: refuse,
     clearNotifications: refuse,
+    putBack: refuse,
+    placesOf: () => [],
+    finishedPlaces: () => [],
     addMissing: async () => ({ added: [], task: refuse() }),
     storedTexts: async () => [],
     storedTextOf: () => '',
@@ -82,7 +85,7 @@ bench(
       // The second list differs in its last item only, as after adding one.
       const lists = [first, first.set(COUNT - 1, first.get(COUNT - 1)!.rebuild((b) => (b.name = '改名')))] as const;
       const items = new BehaviorSubject<List<TodoEntity>>(lists[0]);
-      const bloc = new CalendarBloc(new TodoInteractor(itemSource(items)));
+      const bloc = new CalendarBloc(new TodoInteractor(itemSource(items)), () => undefined);
       return { bloc, items, lists };
     },
     teardown: ({ bloc }) => bloc.dispose(),

@@ -1,4 +1,5 @@
 import { List } from 'immutable';
+import type { ItemPlace, PutBack } from '../../domain/entity/item_place';
 import type { ItemReplacement } from '../../domain/entity/item_replacement';
 import type { TodoEntity } from '../../domain/entity/todo_entity';
 import { TodoStatus } from '../../domain/entity/todo_status';
@@ -99,17 +100,101 @@ export const pushBottomChange =
     return items.delete(index).push(item);
   };
 
-export const clearFinishedChange: ListChange = (items) => {
-  const kept = items.filter((item) => item.status !== TodoStatus.finished);
-  return kept.size === items.size ? items : kept;
-};
+/** The items clearing the archive takes out. */
+export const isFinished = (item: TodoEntity): boolean => item.status === TodoStatus.finished;
 
-export const clearDailyFinishedChange =
-  (date: DateTime): ListChange =>
+/** The items clearing a day's archive takes out: finished and due on `date`. */
+export const isFinishedOn =
+  (date: DateTime) =>
+  (item: TodoEntity): boolean =>
+    item.status === TodoStatus.finished && date.equals(item.dueDate);
+
+const removeWhere =
+  (test: (item: TodoEntity) => boolean): ListChange =>
   (items) => {
-    const kept = items.filter((item) => !(item.status === TodoStatus.finished && date.equals(item.dueDate)));
+    const kept = items.filter((item) => !test(item));
     return kept.size === items.size ? items : kept;
   };
+
+export const clearFinishedChange: ListChange = removeWhere(isFinished);
+
+export const clearDailyFinishedChange = (date: DateTime): ListChange => removeWhere(isFinishedOn(date));
+
+const placeAt = (array: readonly TodoEntity[], index: number): ItemPlace => ({
+  item: array[index],
+  index,
+  after: index > 0 ? array[index - 1].addedDate : undefined,
+});
+
+/** Where each of `wanted` stands in `items` (found as an update finds it); those not there are left out. */
+export function placesOf(items: TodoList, wanted: readonly TodoEntity[]): ItemPlace[] {
+  const array = arrayOf(items);
+  const places: ItemPlace[] = [];
+  for (const item of wanted) {
+    const index = indexOfItem(items, item);
+    if (index >= 0) places.push(placeAt(array, index));
+  }
+  return places;
+}
+
+/** Where the items that pass `test` stand in `items`, in list order. */
+export function placesWhere(items: TodoList, test: (item: TodoEntity) => boolean): ItemPlace[] {
+  const array = arrayOf(items);
+  const places: ItemPlace[] = [];
+  array.forEach((item, index) => {
+    if (test(item)) places.push(placeAt(array, index));
+  });
+  return places;
+}
+
+/**
+ * Items held again as they were, each right after the item it followed (at its old
+ * position when that one is gone), earliest place first so that neighbours taken out
+ * together come back in their order. A finished copy (`left`) is replaced by the item;
+ * one changed meanwhile keeps its changes and only becomes unfinished again. Nothing is
+ * put back where it would undo a later change: an item deleted, restored or back
+ * already meanwhile stays as it is, so applying this again changes nothing more.
+ */
+export const putBackChange =
+  (entries: readonly PutBack[]): ListChange =>
+  (items) => {
+    const array = items.toArray();
+    let changed = false;
+    const ordered = [...entries].sort((a, b) => a.place.index - b.place.index);
+    for (const { place, left } of ordered) {
+      const { item } = place;
+      const at = indexOfAddedDateIn(array, item.addedDate);
+      let held = item;
+      if (left === undefined) {
+        if (at >= 0) continue;
+      } else {
+        if (at < 0) continue;
+        const present = array[at];
+        if (present.status !== left.status) continue;
+        if (present !== left && !present.equals(left)) {
+          held = present.rebuild((builder) => {
+            builder.status = item.status;
+            builder.finishedDate = item.finishedDate;
+          });
+        }
+        array.splice(at, 1);
+      }
+      let target = Math.min(place.index, array.length);
+      if (place.after === undefined) target = 0;
+      else {
+        const anchor = indexOfAddedDateIn(array, place.after);
+        if (anchor >= 0) target = anchor + 1;
+      }
+      array.splice(target, 0, held);
+      changed = true;
+    }
+    return changed ? List(array) : items;
+  };
+
+function indexOfAddedDateIn(array: readonly TodoEntity[], added: DateTime | undefined): number {
+  if (added === undefined) return -1;
+  return array.findIndex((entry) => entry.addedDate !== undefined && entry.addedDate.isAtSameMomentAs(added));
+}
 
 /** Items whose reminder has passed, without it; the same list when none has. */
 export const clearNotificationsChange =

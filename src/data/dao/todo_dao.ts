@@ -1,4 +1,5 @@
 import type { Observable } from 'rxjs';
+import type { ItemPlace, PutBack } from '../../domain/entity/item_place';
 import type { ItemReplacement, ReplacementOutcome } from '../../domain/entity/item_replacement';
 import type { TodoEntity } from '../../domain/entity/todo_entity';
 import type { ListEvent, ListOrigin, SaveFailure } from '../../domain/interactor/store_events';
@@ -16,7 +17,12 @@ import {
   clearNotificationsChange,
   firstAdd,
   indexOfItem,
+  isFinished,
+  isFinishedOn,
+  placesOf,
+  placesWhere,
   pushBottomChange,
+  putBackChange,
   removeChange,
   replaceChange,
   skippedReplacements,
@@ -179,6 +185,21 @@ export class TodoDao {
     const index = indexOfItem(this.current, item);
     if (index < 0) return Promise.resolve(false);
     return this.change(pushBottomChange(item), (items) => items.delete(index).push(item));
+  }
+
+  /** Where each of `items` stands in the list now; those not stored are left out. */
+  placesOf(items: readonly TodoEntity[]): ItemPlace[] {
+    return placesOf(this.current, items);
+  }
+
+  /** Where the finished items (due on `day`, when given) stand now: what clearing would take out. */
+  finishedPlaces(day?: DateTime): ItemPlace[] {
+    return placesWhere(this.current, day === undefined ? isFinished : isFinishedOn(day));
+  }
+
+  /** Holds items again as they were, at their places (see putBackChange). */
+  putBack(entries: readonly PutBack[]): Promise<boolean> {
+    return this.change(putBackChange(entries));
   }
 
   clearNotifications(): Promise<boolean> {

@@ -1,4 +1,5 @@
 import type { Observable } from 'rxjs';
+import type { ItemPlace, PutBack } from '../../domain/entity/item_place';
 import type { ItemReplacement, ReplacementOutcome } from '../../domain/entity/item_replacement';
 import type { TodoEntity } from '../../domain/entity/todo_entity';
 import type { ListEvent, SaveFailure } from '../../domain/interactor/store_events';
@@ -84,6 +85,15 @@ export class TodoRepository {
   }
   clearNotifications(): Promise<Task> {
     return toTask(this.dao.clearNotifications());
+  }
+  placesOf(items: readonly TodoEntity[]): readonly ItemPlace[] {
+    return this.dao.placesOf(items);
+  }
+  finishedPlaces(day?: DateTime): readonly ItemPlace[] {
+    return this.dao.finishedPlaces(day);
+  }
+  putBack(entries: readonly PutBack[]): Promise<Task> {
+    return toTask(this.dao.putBack(entries));
   }
   /** Changes that arrived from another device, applied in one go. */
   replaceItems(changes: readonly ItemReplacement[]): ReplacementOutcome<Promise<Task>> {

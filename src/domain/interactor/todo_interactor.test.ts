@@ -44,6 +44,9 @@ function fakeSource(result: () => Promise<Task>) {
     clearArchive: vi.fn(result),
     clearDailyArchive: vi.fn(result),
     clearNotifications: vi.fn(result),
+    putBack: vi.fn(result),
+    placesOf: vi.fn(() => []),
+    finishedPlaces: vi.fn(() => []),
     addMissing: vi.fn(async () => ({ added: [], task: result() })),
     storedTexts: vi.fn(async () => []),
     storedTextOf: vi.fn(() => ''),
@@ -65,6 +68,7 @@ const operations = [
   ['clearArchive', (i: TodoInteractor) => i.clearArchive(), []],
   ['clearDailyArchive', (i: TodoInteractor) => i.clearDailyArchive(day), [day]],
   ['clearNotifications', (i: TodoInteractor) => i.clearNotifications(), []],
+  ['putBack', (i: TodoInteractor) => i.putBack([{ place: { item, index: 0, after: undefined } }]), [[{ place: { item, index: 0, after: undefined } }]]],
 ] as const;
 
 describe('TodoInteractor changing operations', () => {

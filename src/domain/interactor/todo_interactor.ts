@@ -1,6 +1,7 @@
 import type { List } from 'immutable';
 import { concat, defer, from, of, type Observable } from 'rxjs';
 import type { DateTime } from '../../utils/date_time';
+import type { ItemPlace, PutBack } from '../entity/item_place';
 import type { ItemReplacement, ReplacementOutcome } from '../entity/item_replacement';
 import type { TodoEntity } from '../entity/todo_entity';
 import type { ListEvent, SaveFailure } from './store_events';
@@ -36,6 +37,9 @@ export interface TodoSource {
   clearArchive(): Promise<Task>;
   clearDailyArchive(date: DateTime): Promise<Task>;
   clearNotifications(): Promise<Task>;
+  placesOf(items: readonly TodoEntity[]): readonly ItemPlace[];
+  finishedPlaces(day?: DateTime): readonly ItemPlace[];
+  putBack(entries: readonly PutBack[]): Promise<Task>;
   replaceItems(changes: readonly ItemReplacement[]): ReplacementOutcome<Promise<Task>>;
 }
 
@@ -130,6 +134,18 @@ export class TodoInteractor {
   }
   clearNotifications(): Observable<Task> {
     return track(this.repository.clearNotifications());
+  }
+  /** Where each of `items` stands in the store's list now (those not stored are left out), to put it back there later. */
+  placesOf(items: readonly TodoEntity[]): readonly ItemPlace[] {
+    return this.repository.placesOf(items);
+  }
+  /** Where the finished items (due on `day`, when given) stand now: what a clearing would take out. */
+  finishedPlaces(day?: DateTime): readonly ItemPlace[] {
+    return this.repository.finishedPlaces(day);
+  }
+  /** Holds items again as they were before a finish or a delete, at their places: an undo, saved like any change. */
+  putBack(entries: readonly PutBack[]): Observable<Task> {
+    return track(this.repository.putBack(entries));
   }
   /** Changes that arrived from another device (sync), applied in one go; see ItemReplacement. */
   replaceItems(changes: readonly ItemReplacement[]): ReplacementOutcome<Observable<Task>> {

@@ -16,7 +16,7 @@ let states: ArchiveListState[];
 
 async function open(...args: Parameters<typeof storeFixture>): Promise<void> {
   store = await storeFixture(...args);
-  bloc = new ArchiveListBloc(store.interactor);
+  bloc = new ArchiveListBloc(store.interactor, () => undefined);
   states = [];
   bloc.state.subscribe((state) => states.push(state));
   await settle();

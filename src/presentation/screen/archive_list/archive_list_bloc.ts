@@ -3,6 +3,8 @@ import type { TodoEntity } from '../../../domain/entity/todo_entity';
 import { Task } from '../../../domain/interactor/task';
 import type { TodoInteractor } from '../../../domain/interactor/todo_interactor';
 import { Bloc } from '../../shared/bloc/bloc';
+import type { OfferUndo } from '../../shared/undo/undo_offer';
+import { UndoableChanges } from '../../shared/undo/undoable_changes';
 import type { ArchiveListAction } from './archive_list_actions';
 import { ArchiveListState, withArchivedTodos } from './archive_list_state';
 
@@ -22,8 +24,12 @@ export function sortByFinishedDate(items: List<TodoEntity>): List<TodoEntity> {
 export class ArchiveListBloc extends Bloc<ArchiveListAction, ArchiveListState> {
   /** The clearing's store task. */
   private readonly clearing = this.latestOperation<Task>((task) => this.emit(this.currentState.rebuild((b) => void (b.clearTask = task))));
-  constructor(private readonly interactor: TodoInteractor) {
+  private readonly undoable: UndoableChanges;
+
+  /** `offerUndo` is told of every clearing, to offer "撤销" for it. */
+  constructor(interactor: TodoInteractor, offerUndo: OfferUndo) {
     super(new ArchiveListState());
+    this.undoable = new UndoableChanges(interactor, offerUndo);
     this.track(
       interactor.finished.subscribe((finished) => {
         this.emit(withArchivedTodos(this.currentState, sortByFinishedDate(finished)));
@@ -38,6 +44,6 @@ export class ArchiveListBloc extends Bloc<ArchiveListAction, ArchiveListState> {
   private onClearArchive(): void {
     // One clearing at a time: a tap while it runs is ignored.
     if (this.currentState.clearTask.equals(Task.running)) return;
-    this.clearing.follow(this.interactor.clearArchive());
+    this.clearing.follow(this.undoable.clearArchive());
   }
 }

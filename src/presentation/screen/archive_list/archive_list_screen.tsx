@@ -4,6 +4,7 @@ import { sharedDependencies } from '../../../dependencies';
 import type { TodoEntity } from '../../../domain/entity/todo_entity';
 import { Task } from '../../../domain/interactor/task';
 import { useBloc, useBlocState } from '../../shared/bloc/use_bloc';
+import { offerUndo } from '../../shared/undo/undo_offer';
 import { BottomButton } from '../../shared/widgets/buttons';
 import { ListPageBody } from '../../shared/widgets/list_page_body';
 import { TodoTile } from '../../shared/widgets/todo_tile';
@@ -22,7 +23,7 @@ const BUSY_THICKNESS = (BUSY_LINE_WIDTH * 44) / BUSY_SIZE;
 
 /** The finished items, earliest finished first, and clearing them all after a question. */
 export function ArchiveListScreen(): ReactNode {
-  const bloc = useBloc(() => new ArchiveListBloc(sharedDependencies().todoInteractor));
+  const bloc = useBloc(() => new ArchiveListBloc(sharedDependencies().todoInteractor, offerUndo));
   const state = useBlocState(bloc);
   const [dialogOpen, setDialogOpen] = useState(false);
   const openTodo = useCallback((todo: TodoEntity) => void showTodoDetail(todo, false), []);

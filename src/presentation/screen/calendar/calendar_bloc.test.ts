@@ -27,7 +27,7 @@ const settle = async () => {
 
 async function start(items: TodoEntity[] = []) {
   const { dao, interactor } = await loadedStore(items);
-  const bloc = new CalendarBloc(interactor);
+  const bloc = new CalendarBloc(interactor, () => undefined);
   const states: CalendarState[] = [];
   const subscription = bloc.state.subscribe((state) => states.push(state));
   await settle();
@@ -58,7 +58,7 @@ afterEach(() => setClock(undefined));
 
 describe('CalendarBloc', () => {
   it('starts on today, in the week format, with the view shown and the active list', () => {
-    const bloc = new CalendarBloc(interactorOver({ preferences: async () => memoryPreferences() }).interactor);
+    const bloc = new CalendarBloc(interactorOver({ preferences: async () => memoryPreferences() }).interactor, () => undefined);
     expect(bloc.initialState.equals(new CalendarState({ selectedDate: TODAY }))).toBe(true);
     expect(bloc.initialState.calendarFormat).toBe(CalendarViewFormat.week);
     expect(bloc.initialState.calendarVisible).toBe(true);

@@ -1,4 +1,4 @@
-import { favoriteToggled, finishedNow } from '../../../domain/entity/todo_changes';
+import { favoriteToggled } from '../../../domain/entity/todo_changes';
 import type { List } from 'immutable';
 import type { TodoEntity } from '../../../domain/entity/todo_entity';
 import type { TodoInteractor } from '../../../domain/interactor/todo_interactor';
@@ -9,6 +9,8 @@ import { asListValue } from '../../../domain/value_record';
 import type { CalendarStateBuilder } from './calendar_state';
 import { Bloc } from '../../shared/bloc/bloc';
 import { withAddedNameChecked } from '../../shared/helper/added_name';
+import type { OfferUndo } from '../../shared/undo/undo_offer';
+import { UndoableChanges } from '../../shared/undo/undoable_changes';
 import type { CalendarViewFormat } from '../../shared/widgets/calendar_view/calendar_view_format';
 import {
   ClearDailyArchive,
@@ -35,8 +37,15 @@ function pickSelectedDay(builder: CalendarStateBuilder): void {
  * started and not followed; their changes come back through the `all` view.
  */
 export class CalendarBloc extends Bloc<CalendarAction, CalendarState> {
-  constructor(private readonly interactor: TodoInteractor) {
+  private readonly undoable: UndoableChanges;
+
+  /** `offerUndo` is told of every finish and clearing, to offer "撤销" for it. */
+  constructor(
+    private readonly interactor: TodoInteractor,
+    offerUndo: OfferUndo,
+  ) {
     super(new CalendarState({ selectedDate: normalizedDate(now()) }));
+    this.undoable = new UndoableChanges(interactor, offerUndo);
     this.track(interactor.all.subscribe((items) => this.onItems(items)));
   }
 
@@ -83,7 +92,7 @@ export class CalendarBloc extends Bloc<CalendarAction, CalendarState> {
   }
 
   private onArchive(todo: TodoEntity): void {
-    this.interactor.archiveTodo(finishedNow(todo));
+    this.undoable.finish(todo);
   }
 
   private onToggle(): void {
@@ -95,7 +104,7 @@ export class CalendarBloc extends Bloc<CalendarAction, CalendarState> {
   }
 
   private onClearDailyArchive(): void {
-    this.interactor.clearDailyArchive(this.currentState.selectedDate);
+    this.undoable.clearDailyArchive(this.currentState.selectedDate);
   }
 
   private onUpdateField(action: UpdateField): void {

@@ -7,6 +7,7 @@ import { normalizedDate } from '../../../utils/date_utils';
 import { isBlank } from '../../../utils/string_utils';
 import { useColors } from '../../colorful_app';
 import { useBloc, useBlocState } from '../../shared/bloc/use_bloc';
+import { offerUndo } from '../../shared/undo/undo_offer';
 import { cancelNotification } from '../../shared/helper/reminders';
 import { fillingColumn } from '../../shared/widgets/boxes';
 import { BottomButton } from '../../shared/widgets/buttons';
@@ -27,7 +28,7 @@ import { CalendarTopBar } from './calendar_top_bar';
 
 /** The items by due day: the calendar, the selected day's header, its active or archived list, and the adder. */
 export function CalendarScreen(): ReactNode {
-  const bloc = useBloc(() => new CalendarBloc(sharedDependencies().todoInteractor));
+  const bloc = useBloc(() => new CalendarBloc(sharedDependencies().todoInteractor, offerUndo));
   const state = useBlocState(bloc);
   const todoNameController = useTextFieldController();
   const calendarController = useCalendarController();

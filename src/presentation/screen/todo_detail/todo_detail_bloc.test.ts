@@ -76,7 +76,7 @@ describe('TodoDetailBloc', () => {
   it('starts with the given item and an idle task', async () => {
     const todo = item('a');
     const { interactor } = await storeWith(todo);
-    const bloc = new TodoDetailBloc(todo, interactor);
+    const bloc = new TodoDetailBloc(todo, interactor, () => undefined);
     const { states } = record(bloc);
     expect(bloc.initialState.equals(new TodoDetailState({ todo }))).toBe(true);
     expect(states).toHaveLength(1);
@@ -89,7 +89,7 @@ describe('TodoDetailBloc', () => {
     it('clears a time already passed about 500 ms after creation, in the state and in the store', async () => {
       const todo = item('a', { notificationDate: START.plusMicroseconds(-60 * SECOND) });
       const { interactor, stored } = await storeWith(todo);
-      const bloc = new TodoDetailBloc(todo, interactor);
+      const bloc = new TodoDetailBloc(todo, interactor, () => undefined);
       const { states } = record(bloc);
 
       await vi.advanceTimersByTimeAsync(499);
@@ -108,7 +108,7 @@ describe('TodoDetailBloc', () => {
       const reminder = START.plusMicroseconds(20 * SECOND);
       const todo = item('a', { notificationDate: reminder });
       const { interactor } = await storeWith(todo);
-      const bloc = new TodoDetailBloc(todo, interactor);
+      const bloc = new TodoDetailBloc(todo, interactor, () => undefined);
       const { states } = record(bloc);
 
       await vi.advanceTimersByTimeAsync(15_000);
@@ -124,7 +124,7 @@ describe('TodoDetailBloc', () => {
     it('keeps a reminder time exactly equal to now until a later check', async () => {
       const todo = item('a', { notificationDate: START.plusMicroseconds(500_000) });
       const { interactor } = await storeWith(todo);
-      const bloc = new TodoDetailBloc(todo, interactor);
+      const bloc = new TodoDetailBloc(todo, interactor, () => undefined);
       const { states } = record(bloc);
       await vi.advanceTimersByTimeAsync(500);
       expect(states.at(-1)?.todo.notificationDate).toBeDefined();
@@ -137,7 +137,7 @@ describe('TodoDetailBloc', () => {
       const todo = item('a');
       const { interactor } = await storeWith(todo);
       const update = vi.spyOn(interactor, 'update');
-      const bloc = new TodoDetailBloc(todo, interactor);
+      const bloc = new TodoDetailBloc(todo, interactor, () => undefined);
       const { states } = record(bloc);
       await vi.advanceTimersByTimeAsync(60_000);
       expect(states).toHaveLength(1);
@@ -150,7 +150,7 @@ describe('TodoDetailBloc', () => {
     it('shows the edited item before any task value, then running, then successful', async () => {
       const todo = item('a');
       const { interactor, stored } = await storeWith(todo);
-      const bloc = new TodoDetailBloc(todo, interactor);
+      const bloc = new TodoDetailBloc(todo, interactor, () => undefined);
       const { states } = record(bloc);
       const edited = todo.rebuild((b) => void (b.name = 'edited'));
 
@@ -171,7 +171,7 @@ describe('TodoDetailBloc', () => {
     it('ends failed for an item the store does not have, still showing it', async () => {
       const { interactor } = await storeWith(item('a'));
       const stranger = item('stranger');
-      const bloc = new TodoDetailBloc(item('a'), interactor);
+      const bloc = new TodoDetailBloc(item('a'), interactor, () => undefined);
       const { states } = record(bloc);
       bloc.actions.add(new PerformOnTodo(stranger, Operation.update));
       await settle();
@@ -185,7 +185,7 @@ describe('TodoDetailBloc', () => {
       const second = item('bb');
       const { interactor, stored } = await storeWith(first, second);
       const results = holdUpdateResults(interactor);
-      const bloc = new TodoDetailBloc(first, interactor);
+      const bloc = new TodoDetailBloc(first, interactor, () => undefined);
       const { states } = record(bloc);
       const editedFirst = first.rebuild((b) => void (b.name = 'a2'));
       const editedSecond = second.rebuild((b) => void (b.name = 'bb2'));
@@ -216,7 +216,7 @@ describe('TodoDetailBloc', () => {
     ])('%s makes the item active at the end of the list (reminder kept: %s)', async (operation, keepsReminder) => {
       const other = item('other');
       const { interactor, stored } = await storeWith(finished, other);
-      const bloc = new TodoDetailBloc(finished, interactor);
+      const bloc = new TodoDetailBloc(finished, interactor, () => undefined);
       const { states } = record(bloc);
       bloc.actions.add(new PerformOnTodo(finished, operation));
       await settle();
@@ -233,7 +233,7 @@ describe('TodoDetailBloc', () => {
 
     it('delete removes the stored item only when it equals the sent one in every field', async () => {
       const { interactor, stored } = await storeWith(finished);
-      const bloc = new TodoDetailBloc(finished, interactor);
+      const bloc = new TodoDetailBloc(finished, interactor, () => undefined);
       bloc.actions.add(new PerformOnTodo(finished.rebuild((b) => void (b.name = 'changed')), Operation.delete));
       await settle();
       expect(await stored()).toHaveLength(1);
@@ -246,7 +246,7 @@ describe('TodoDetailBloc', () => {
     it('ignores anything that is not a detail action', async () => {
       const todo = item('a');
       const { interactor } = await storeWith(todo);
-      const bloc = new TodoDetailBloc(todo, interactor);
+      const bloc = new TodoDetailBloc(todo, interactor, () => undefined);
       const { states } = record(bloc);
       (bloc.actions as { add(value: unknown): void }).add({ todo, operation: Operation.delete });
       await settle();
@@ -265,7 +265,7 @@ describe('TodoDetailBloc', () => {
     // The screen sends "恢复" and closes at once; its close animation outlasts the first check.
     it.each([50, 200, 350, 450])('a restore sent %i ms after opening, the screen then closing, stays restored', async (at) => {
       const { interactor, stored } = await storeWith(passed);
-      const bloc = new TodoDetailBloc(passed, interactor);
+      const bloc = new TodoDetailBloc(passed, interactor, () => undefined);
       await vi.advanceTimersByTimeAsync(at);
       bloc.actions.add(new PerformOnTodo(passed, Operation.cleanRestore));
       bloc.retire();
@@ -279,7 +279,7 @@ describe('TodoDetailBloc', () => {
 
     it('clears a passed reminder from the store\'s current copy, keeping what changed there since the screen opened', async () => {
       const { interactor, stored } = await storeWith(passed);
-      const bloc = new TodoDetailBloc(passed, interactor);
+      const bloc = new TodoDetailBloc(passed, interactor, () => undefined);
       const { states } = record(bloc);
       const elsewhere = passed.rebuild((b) => void (b.name = 'renamed elsewhere'));
       interactor.update(elsewhere);
@@ -294,7 +294,7 @@ describe('TodoDetailBloc', () => {
     it('writes nothing over a copy whose reminder is no longer passed', async () => {
       const { dao, interactor, stored } = await storeWith(passed);
       const update = vi.spyOn(interactor, 'update');
-      const bloc = new TodoDetailBloc(passed, interactor);
+      const bloc = new TodoDetailBloc(passed, interactor, () => undefined);
       const later = START.plusMicroseconds(3600 * SECOND);
       // The store changes under the screen (another screen, another window).
       await dao.update(passed.rebuild((b) => void (b.notificationDate = later)));
@@ -310,7 +310,7 @@ describe('TodoDetailBloc', () => {
       const todo = item('a', { notificationDate: START.plusMicroseconds(-SECOND) });
       const { interactor, stored } = await storeWith(todo);
       const update = vi.spyOn(interactor, 'update');
-      const bloc = new TodoDetailBloc(todo, interactor);
+      const bloc = new TodoDetailBloc(todo, interactor, () => undefined);
       const { states } = record(bloc);
       await vi.advanceTimersByTimeAsync(100);
       bloc.dispose();
@@ -325,7 +325,7 @@ describe('TodoDetailBloc', () => {
       const todo = item('a');
       const { interactor } = await storeWith(todo);
       const results = holdUpdateResults(interactor);
-      const bloc = new TodoDetailBloc(todo, interactor);
+      const bloc = new TodoDetailBloc(todo, interactor, () => undefined);
       const { states } = record(bloc);
       bloc.actions.add(new PerformOnTodo(todo.rebuild((b) => void (b.name = 'x')), Operation.update));
       await settle();

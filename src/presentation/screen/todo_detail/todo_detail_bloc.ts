@@ -6,6 +6,8 @@ import type { TodoInteractor } from '../../../domain/interactor/todo_interactor'
 import { now } from '../../../utils/clock';
 import { valuesEqual } from '../../../domain/value_record';
 import { Bloc } from '../../shared/bloc/bloc';
+import type { OfferUndo } from '../../shared/undo/undo_offer';
+import { UndoableChanges } from '../../shared/undo/undoable_changes';
 import { Operation, PerformOnTodo, type TodoDetailAction } from './todo_detail_actions';
 import { TodoDetailState } from './todo_detail_state';
 
@@ -23,11 +25,16 @@ export class TodoDetailBloc extends Bloc<TodoDetailAction, TodoDetailState> {
   /** The store's current copy of the shown item (same `addedDate`); undefined once it is gone. */
   private stored: TodoEntity | undefined;
 
+  private readonly undoable: UndoableChanges;
+
+  /** `offerUndo` is told of a delete, to offer "撤销" for it. */
   constructor(
     todo: TodoEntity,
     private readonly interactor: TodoInteractor,
+    offerUndo: OfferUndo,
   ) {
     super(new TodoDetailState({ todo }));
+    this.undoable = new UndoableChanges(interactor, offerUndo);
     this.stored = todo;
     this.track(
       interactor.all.subscribe((items) => {
@@ -72,7 +79,7 @@ export class TodoDetailBloc extends Bloc<TodoDetailAction, TodoDetailState> {
   }
 
   private onDeleteTodo(todo: TodoEntity): void {
-    this.interactor.remove(todo);
+    this.undoable.remove(todo);
   }
 
   /**

@@ -4,6 +4,7 @@ import type { TodoEntity } from '../../../domain/entity/todo_entity';
 import { pageStack } from '../../../platform/navigation';
 import { now } from '../../../utils/clock';
 import { useBloc, useBlocState } from '../../shared/bloc/use_bloc';
+import { offerUndo } from '../../shared/undo/undo_offer';
 import type { EditResume } from '../../shared/helper/camera_restore';
 import { scheduleNotification } from '../../shared/helper/reminders';
 import { BottomButton, BottomButtonRow } from '../../shared/widgets/buttons';
@@ -32,7 +33,7 @@ async function editAndStore(bloc: TodoDetailBloc, current: TodoEntity, resume?: 
 
 /** One item in full, with editing for an active item and restoring or deleting for an archived one. */
 export function TodoDetailScreen({ todo, editable, resumeEdit }: TodoDetailScreenProps): ReactNode {
-  const bloc = useBloc(() => new TodoDetailBloc(todo, sharedDependencies().todoInteractor));
+  const bloc = useBloc(() => new TodoDetailBloc(todo, sharedDependencies().todoInteractor, offerUndo));
   const { todo: shown } = useBlocState(bloc);
 
   const resumed = useRef(false);

@@ -18,7 +18,7 @@ let states: TodoListState[];
 
 async function open(items: TodoEntity[], options: { failSaves?: boolean } = {}): Promise<void> {
   store = await storeFixture(items, options);
-  bloc = new TodoListBloc(store.interactor);
+  bloc = new TodoListBloc(store.interactor, () => undefined);
   states = [];
   bloc.state.subscribe((state) => states.push(state));
   await settle();
@@ -61,7 +61,7 @@ describe('TodoListBloc', () => {
   it('starts from the default state, then lists the active items in store order', async () => {
     const finished = todo(3, { status: TodoStatus.finished, finishedDate: at(8, 30) });
     store = await storeFixture([todo(1), finished, todo(2)], { loaded: false });
-    bloc = new TodoListBloc(store.interactor);
+    bloc = new TodoListBloc(store.interactor, () => undefined);
     expect(bloc.initialState.equals(new TodoListState())).toBe(true);
     await store.dao.loaded;
     await settle();
@@ -205,7 +205,7 @@ describe('TodoListBloc', () => {
     const reminder = at(9, 1);
     store = await storeFixture([todo(1, { notificationDate: reminder })]);
     const sweep = vi.spyOn(store.interactor, 'clearNotifications');
-    bloc = new TodoListBloc(store.interactor);
+    bloc = new TodoListBloc(store.interactor, () => undefined);
     await vi.advanceTimersByTimeAsync(499);
     expect(sweep).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
@@ -225,7 +225,7 @@ describe('TodoListBloc', () => {
   it('dispose stops the periodic sweep and the state, but not the first sweep', async () => {
     store = await storeFixture([todo(1)]);
     const sweep = vi.spyOn(store.interactor, 'clearNotifications');
-    bloc = new TodoListBloc(store.interactor);
+    bloc = new TodoListBloc(store.interactor, () => undefined);
     let completed = false;
     bloc.state.subscribe({ complete: () => (completed = true) });
     await vi.advanceTimersByTimeAsync(100);
@@ -244,7 +244,7 @@ describe('TodoListBloc', () => {
     await settle();
     expect(names(last().todos)).toEqual(['item 1']);
     bloc.dispose();
-    const again = new TodoListBloc(store.interactor);
+    const again = new TodoListBloc(store.interactor, () => undefined);
     await settle();
     expect(again.initialState.filter).toBe('所有');
     expect(names(again.initialState.todos)).toEqual(['item 1', 'item 2']);

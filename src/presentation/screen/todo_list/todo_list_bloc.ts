@@ -1,4 +1,4 @@
-import { favoriteToggled, finishedNow } from '../../../domain/entity/todo_changes';
+import { favoriteToggled } from '../../../domain/entity/todo_changes';
 import type { List } from 'immutable';
 import { combineLatest, interval, timer, type Observable } from 'rxjs';
 import type { TodoEntity } from '../../../domain/entity/todo_entity';
@@ -6,6 +6,8 @@ import type { Task } from '../../../domain/interactor/task';
 import type { TodoInteractor } from '../../../domain/interactor/todo_interactor';
 import { Bloc } from '../../shared/bloc/bloc';
 import { withAddedNameChecked } from '../../shared/helper/added_name';
+import type { OfferUndo } from '../../shared/undo/undo_offer';
+import { UndoableChanges } from '../../shared/undo/undoable_changes';
 import { FilterBy, Operation, type PerformOnTodo, type TodoListAction } from './todo_list_actions';
 import { FILTER_ALL, FILTER_FAVORITE, TodoListState, withTodos } from './todo_list_state';
 
@@ -38,9 +40,15 @@ export class TodoListBloc extends Bloc<TodoListAction, TodoListState> {
   /** The newest add, finish or favourite's store task. */
   private readonly diskAccess = this.latestOperation<Task>((task) => this.emit(this.currentState.rebuild((b) => void (b.diskAccessTask = task))));
   /** Only the last started operation is observed. */
+  private readonly undoable: UndoableChanges;
 
-  constructor(private readonly interactor: TodoInteractor) {
+  /** `offerUndo` is told of every finish, to offer "撤销" for it. */
+  constructor(
+    private readonly interactor: TodoInteractor,
+    offerUndo: OfferUndo,
+  ) {
     super(new TodoListState());
+    this.undoable = new UndoableChanges(interactor, offerUndo);
     this.track(
       combineLatest([interactor.filter, interactor.active]).subscribe(([filter, active]) => {
         this.emit(withTodos(this.currentState, filterTodos(filter, active)));
@@ -85,7 +93,7 @@ export class TodoListBloc extends Bloc<TodoListAction, TodoListState> {
   }
 
   private onArchive(todo: TodoEntity): void {
-    this.observe(this.interactor.archiveTodo(finishedNow(todo)));
+    this.observe(this.undoable.finish(todo));
   }
 
   private onFavorite(todo: TodoEntity): void {

@@ -3,6 +3,7 @@ import { notificationManager, sharedDependencies } from '../../../dependencies';
 import type { TodoEntity } from '../../../domain/entity/todo_entity';
 import { isBlank } from '../../../utils/string_utils';
 import { useBloc, useBlocState } from '../../shared/bloc/use_bloc';
+import { offerUndo } from '../../shared/undo/undo_offer';
 import { cancelNotification } from '../../shared/helper/reminders';
 import { ListPageBody } from '../../shared/widgets/list_page_body';
 import { DismissiblePageStyle } from '../../shared/widgets/dismissible';
@@ -17,7 +18,7 @@ import { TodoListView } from './todo_list_view';
 
 /** All active items, filtered, with the adder below; rows swipe away to finish. */
 export function TodoListScreen(): ReactNode {
-  const bloc = useBloc(() => new TodoListBloc(sharedDependencies().todoInteractor));
+  const bloc = useBloc(() => new TodoListBloc(sharedDependencies().todoInteractor, offerUndo));
   const state = useBlocState(bloc);
   const todoNameController = useTextFieldController();
   const list = useRef<TodoRowsHandle>(null);
