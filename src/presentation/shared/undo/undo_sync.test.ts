@@ -34,7 +34,7 @@ describe('a finish and its undo between two syncs', () => {
       items: interactor,
       preferences: async () => preferences,
       secrets: memorySecrets(),
-      fetch: () => Promise.reject(new Error('no network in unit tests')),
+      http: () => Promise.reject(new Error('no network in unit tests')),
       isOnline: () => true,
       backOnline: new Subject<void>(),
       runExclusive: (work) => work(),
