@@ -72,6 +72,9 @@ function ensureBrowser() {
   if (!hasCjkFont()) missing.push('fonts-wqy-microhei');
   // The sync tests run against a real CalDAV server of their own.
   if (!hasRadicale()) missing.push('radicale');
+  // The Android app's request class is compiled and run against it on a JVM, with Debian's OkHttp.
+  if (spawnSync('javac', ['-version'], { stdio: 'ignore' }).status !== 0) missing.push('openjdk-17-jdk-headless');
+  if (!existsSync('/usr/share/java/okhttp.jar') || !existsSync('/usr/share/java/okio.jar')) missing.push('libokhttp-java');
   if (missing.length > 0 && canInstall) aptInstall(missing);
   if (!hasRadicale()) {
     console.warn('Warning: radicale is not installed; the sync browser tests will fail (apt-get install radicale).');

@@ -1,8 +1,16 @@
+import { Capacitor } from '@capacitor/core';
 import { fromEvent, map, NEVER, type Observable } from 'rxjs';
+import { DAV_HTTP_PLUGIN, davHttpPlugin, nativeTransport } from './http_native';
 import { fetchTransport, type HttpTransport } from './http_transport';
 
-/** The platform's HTTP, for talking to servers the person chose. */
-export const platformHttp: HttpTransport = fetchTransport((input, init) => fetch(input, init));
+/**
+ * The platform's HTTP, for talking to servers the person chose: on the phone apps the app's own
+ * plugin (no CORS there, and any method), in the browser the page's fetch.
+ */
+export const platformHttp: HttpTransport =
+  Capacitor.isNativePlatform() && Capacitor.isPluginAvailable(DAV_HTTP_PLUGIN)
+    ? nativeTransport(davHttpPlugin())
+    : fetchTransport((input, init) => fetch(input, init));
 
 /** False when the device knows it has no network. */
 export function isOnline(): boolean {
