@@ -1,5 +1,6 @@
 import { List } from 'immutable';
 import type { ItemPlace, PutBack } from '../../domain/entity/item_place';
+import { keyOfItem, sameIdentity, type ItemKey } from '../../domain/entity/item_identity';
 import type { ItemReplacement } from '../../domain/entity/item_replacement';
 import type { TodoEntity } from '../../domain/entity/todo_entity';
 import { TodoStatus } from '../../domain/entity/todo_status';
@@ -8,9 +9,6 @@ import type { DateTime } from '../../utils/date_time';
 import { arrayOf } from './list_arrays';
 
 export type TodoList = List<TodoEntity>;
-
-/** An item's creation instant as a number, for finding items by it. */
-const keyOf = (item: TodoEntity | undefined): number | undefined => item?.addedDate?.microsecondsSinceEpoch;
 
 /**
  * One change of the item list, as a function of the list it applies to. A change is
@@ -42,8 +40,7 @@ export function indexOfInstance(items: TodoList, item: TodoEntity): number {
 }
 
 export function indexOfAddedDate(items: TodoList, added: DateTime | undefined): number {
-  if (added === undefined) return -1;
-  return arrayOf(items).findIndex((entry) => entry.addedDate !== undefined && entry.addedDate.isAtSameMomentAs(added));
+  return indexOfAddedDateIn(arrayOf(items), added);
 }
 
 const insertAfterLastActive = (items: TodoList, item: TodoEntity): TodoList =>
@@ -69,9 +66,9 @@ export const addMissingChange =
   (added: readonly TodoEntity[]): ListChange =>
   (items) => {
     // One pass over the list, however many items come in (an import brings thousands).
-    const present = new Set<number | undefined>();
-    for (const item of items) present.add(keyOf(item));
-    const missing = added.filter((item) => !present.has(keyOf(item)));
+    const present = new Set<ItemKey | undefined>();
+    for (const item of items) present.add(keyOfItem(item));
+    const missing = added.filter((item) => !present.has(keyOfItem(item)));
     return missing.length === 0 ? items : items.concat(missing);
   };
 
@@ -193,7 +190,7 @@ export const putBackChange =
 
 function indexOfAddedDateIn(array: readonly TodoEntity[], added: DateTime | undefined): number {
   if (added === undefined) return -1;
-  return array.findIndex((entry) => entry.addedDate !== undefined && entry.addedDate.isAtSameMomentAs(added));
+  return array.findIndex((entry) => sameIdentity(entry.addedDate, added));
 }
 
 /** Items whose reminder has passed, without it; the same list when none has. */
@@ -219,12 +216,12 @@ const sameCopy = (present: TodoEntity | undefined, copy: TodoEntity | undefined)
 
 /** The positions in `changes` that do not apply to `items`: the copy expected is no longer there. */
 export function skippedReplacements(items: TodoList, changes: readonly ItemReplacement[]): number[] {
-  const byKey = new Map<number | undefined, TodoEntity>();
-  for (const item of items) byKey.set(keyOf(item), item);
+  const byKey = new Map<ItemKey | undefined, TodoEntity>();
+  for (const item of items) byKey.set(keyOfItem(item), item);
   const skipped: number[] = [];
   changes.forEach(({ expected, next }, index) => {
-    const key = keyOf(expected ?? next);
-    if (key === undefined || (next !== undefined && keyOf(next) !== key) || !sameCopy(byKey.get(key), expected)) skipped.push(index);
+    const key = keyOfItem(expected ?? next);
+    if (key === undefined || (next !== undefined && keyOfItem(next) !== key) || !sameCopy(byKey.get(key), expected)) skipped.push(index);
   });
   return skipped;
 }
@@ -239,13 +236,13 @@ export const replaceChange =
   (changes: readonly ItemReplacement[]): ListChange =>
   (items) => {
     const array = items.toArray();
-    const positions = new Map(array.map((item, index) => [keyOf(item), index]));
+    const positions = new Map(array.map((item, index) => [keyOfItem(item), index]));
     const removed = new Set<number>();
     const added: TodoEntity[] = [];
     const atEnd: TodoEntity[] = [];
     for (const { expected, next } of changes) {
-      const key = keyOf(expected ?? next);
-      if (key === undefined || (next !== undefined && keyOf(next) !== key)) continue;
+      const key = keyOfItem(expected ?? next);
+      if (key === undefined || (next !== undefined && keyOfItem(next) !== key)) continue;
       const position = positions.get(key);
       const present = position === undefined || removed.has(position) ? undefined : array[position];
       if (!sameCopy(present, expected)) continue;

@@ -1,4 +1,5 @@
 import type { Observable } from 'rxjs';
+import { keyOfItem, type ItemKey } from '../../domain/entity/item_identity';
 import type { ItemPlace, PutBack } from '../../domain/entity/item_place';
 import type { ItemReplacement, ReplacementOutcome } from '../../domain/entity/item_replacement';
 import type { TodoEntity } from '../../domain/entity/todo_entity';
@@ -149,13 +150,16 @@ export class TodoDao {
     // Worked out before the list changes, so that the save finds every text ready.
     const texts = await mapInSlices(items, ({ item, storedText }) => this.storage.texts.writtenForm(item, storedText), this.pause);
     // From here on in one go: what is present is read from the list as it is now, after any change made meanwhile.
-    const present = new Set<number>();
-    for (const item of this.current) if (item.addedDate) present.add(item.addedDate.microsecondsSinceEpoch);
+    const present = new Set<ItemKey>();
+    for (const item of this.current) {
+      const key = keyOfItem(item);
+      if (key !== undefined) present.add(key);
+    }
     const added: TodoEntity[] = [];
     items.forEach(({ item }, index) => {
-      const instant = item.addedDate?.microsecondsSinceEpoch;
-      if (instant === undefined || present.has(instant)) return;
-      present.add(instant);
+      const key = keyOfItem(item);
+      if (key === undefined || present.has(key)) return;
+      present.add(key);
       this.storage.texts.keep(item, texts[index]);
       added.push(item);
     });

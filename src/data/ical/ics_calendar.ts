@@ -92,7 +92,8 @@ export function readVtodoText(root: Component, text: string, now: DateTime): { r
 
 /**
  * Keeps one task per recurring series: its master, or its first instance when the
- * file holds no master. Tasks without a UID are all kept.
+ * file holds no master. Two tasks with one UID that are not instances of a series
+ * are both kept (the import tells them apart); tasks without a UID are all kept.
  */
 export class SeriesFilter {
   private readonly masters = new Set<string>();
@@ -105,7 +106,6 @@ export class SeriesFilter {
     if (uid === undefined) {
       this.kept.push(index);
     } else if (!isOverride) {
-      if (this.masters.has(uid)) return;
       this.masters.add(uid);
       const instance = this.pending.get(uid);
       if (instance !== undefined) {

@@ -1,6 +1,7 @@
 import ICAL from 'ical.js';
 import { List } from 'immutable';
 import type { BulletEntity } from '../../domain/entity/bullet_entity';
+import { foreignCreationMoment } from '../../domain/entity/item_identity';
 import { defaultTags, TodoEntity } from '../../domain/entity/todo_entity';
 import { TodoStatus } from '../../domain/entity/todo_status';
 import { DateTime } from '../../utils/date_time';
@@ -15,7 +16,6 @@ export const UNTITLED_NAME = '（无标题）';
 
 const UID_PREFIX = 'tovik-';
 const UID_PATTERN = /^tovik-(\d{4})(\d\d)(\d\d)T(\d\d)(\d\d)(\d\d)(\d{6})Z$/;
-const MICROS_PER_SECOND = 1_000_000;
 const MS_PER_SECOND = 1000;
 /** PRIORITY 1 to 4 is "high" (RFC 5545 3.8.1.9); a favourite is written as 1. */
 const FAVORITE_PRIORITY = 1;
@@ -114,16 +114,6 @@ function categoriesOf(vtodo: Component): { tags: List<string>; dropped: string[]
   return { tags: List([...tags].sort()), dropped: [...dropped] };
 }
 
-/** 32-bit FNV-1a: a stable spread of a text over numbers. */
-function textHash(text: string): number {
-  let hash = 0x811c9dc5;
-  for (let index = 0; index < text.length; index += 1) {
-    hash ^= text.charCodeAt(index);
-    hash = Math.imul(hash, 0x01000193) >>> 0;
-  }
-  return hash;
-}
-
 const momentOfProperty = (vtodo: Component, name: string): DateTime | undefined => {
   const found = timeOf(vtodo, name);
   return found ? momentOf(found.time, found.tzid) : undefined;
@@ -131,17 +121,14 @@ const momentOfProperty = (vtodo: Component, name: string): DateTime | undefined 
 
 /**
  * The creation moment of a task: exact for one of ours (from its UID); for another
- * app's, CREATED (else DTSTAMP, else `now`) to the second, plus a fraction of a
- * second spread by the UID, so tasks created in the same second stay apart and
- * the same task imported twice lands on the same moment.
+ * app's, the one the identity rule gives it from CREATED (else DTSTAMP, else `now`)
+ * and its UID (else its text).
  */
 function addedDateOf(vtodo: Component, uid: string | undefined, now: DateTime): DateTime {
   const ours = uid === undefined ? undefined : addedDateOfUid(uid);
   if (ours) return ours;
-  const base = momentOfProperty(vtodo, 'created') ?? momentOfProperty(vtodo, 'dtstamp') ?? now.toLocal();
-  const wholeSecond = Math.floor(base.millisecondsSinceEpoch / MS_PER_SECOND) * MS_PER_SECOND;
-  const spread = textHash(uid ?? vtodo.toString()) % MICROS_PER_SECOND;
-  return DateTime.fromMillisecondsSinceEpoch(wholeSecond).plusMicroseconds(spread);
+  const stamped = momentOfProperty(vtodo, 'created') ?? momentOfProperty(vtodo, 'dtstamp') ?? now.toLocal();
+  return foreignCreationMoment(stamped, uid ?? vtodo.toString());
 }
 
 function dueDateOf(vtodo: Component): DateTime | undefined {

@@ -1,5 +1,6 @@
 import type { List } from 'immutable';
 import type { Observable, Subscription } from 'rxjs';
+import { keyOfItem } from '../../domain/entity/item_identity';
 import type { TodoEntity } from '../../domain/entity/todo_entity';
 import type { ListEvent } from '../../domain/interactor/store_events';
 import { SerialWork } from '../../utils/serial_work';
@@ -22,13 +23,11 @@ export interface ChangeClockOptions {
   readonly onLocalChange: () => void;
 }
 
-const keyOf = (item: TodoEntity): string | undefined =>
-  item.addedDate === undefined ? undefined : String(item.addedDate.microsecondsSinceEpoch);
 
 function byKey(items: Iterable<TodoEntity>): Map<string, TodoEntity> {
   const map = new Map<string, TodoEntity>();
   for (const item of items) {
-    const key = keyOf(item);
+    const key = keyOfItem(item);
     if (key !== undefined) map.set(key, item);
   }
   return map;

@@ -1,5 +1,6 @@
 import type { List } from 'immutable';
 import { describe, expect, it } from 'vitest';
+import { dateToUniqueInt, keyOfMoment } from '../../domain/entity/item_identity';
 import type { TodoEntity } from '../../domain/entity/todo_entity';
 import { TodoStatus } from '../../domain/entity/todo_status';
 import { memoryPreferences } from '../../platform/preferences';
@@ -7,7 +8,7 @@ import { DateTime } from '../../utils/date_time';
 import { TodoDao } from '../dao/todo_dao';
 import { todo } from '../../testing/todo_dao_fixture';
 import { FakeCalendar } from '../../testing/fake_caldav';
-import { itemKey, runSyncPass } from './sync_engine';
+import { runSyncPass } from './sync_engine';
 import { SyncStateStore, type SyncAccount } from './sync_state_store';
 
 let clock = Date.UTC(2026, 11, 20, 4);
@@ -42,7 +43,7 @@ async function device(calendar: FakeCalendar, items: readonly TodoEntity[] = [])
     /** A change made here, noted with its moment as the app notes it. */
     async edit(item: TodoEntity, change: (b: Parameters<Parameters<TodoEntity['rebuild']>[0]>[0]) => void) {
       const next = item.rebuild(change);
-      changedAt.set(itemKey(item.addedDate!), clock);
+      changedAt.set(keyOfMoment(item.addedDate!), clock);
       await dao.update(next);
       return next;
     },
@@ -221,6 +222,25 @@ describe('runSyncPass between two devices', () => {
     expect(written).toContain('X-MOZ-GENERATION:1');
     expect(written).toContain('DESCRIPTION:在 Tovik 里改的');
     expect(calendar.data('event.ics')).toContain('VEVENT');
+  });
+
+  it('makes each task another app stamped in one second one item here, also two whose moments meet', async () => {
+    const calendar = new FakeCalendar();
+    const a = await device(calendar);
+    // The UIDs "task-88" and "task-2752" spread to the same fraction of the second.
+    const uids = ['task-88', 'task-2752', ...Array.from({ length: 40 }, (_, index) => `other-${index}`)];
+    for (const uid of uids) {
+      calendar.putDirectly(`${uid}.ics`, `BEGIN:VCALENDAR\r\nVERSION:2.0\r\nBEGIN:VTODO\r\nUID:${uid}\r\nDTSTAMP:20261219T080000Z\r\nSUMMARY:${uid}\r\nEND:VTODO\r\nEND:VCALENDAR\r\n`);
+    }
+    await a.sync();
+    expect(a.names().sort()).toEqual([...uids].sort());
+    expect(new Set(a.list().map((item) => keyOfMoment(item.addedDate!))).size).toBe(uids.length);
+    expect(new Set(a.list().map((item) => dateToUniqueInt(item.addedDate!))).size).toBe(uids.length);
+    calendar.requests.length = 0;
+    await a.sync();
+    await a.sync();
+    expect(a.names()).toHaveLength(uids.length);
+    expect(calendar.requests.filter((request) => request.startsWith('PUT'))).toEqual([]);
   });
 
   it('reads everything again when the server forgot the token, deleting nothing', async () => {

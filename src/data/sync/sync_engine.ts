@@ -1,4 +1,5 @@
 import type { List } from 'immutable';
+import { HeldMoments, keyOfItem, keyOfMoment, type ItemKey } from '../../domain/entity/item_identity';
 import type { ItemReplacement, ReplacementOutcome } from '../../domain/entity/item_replacement';
 import type { TodoEntity } from '../../domain/entity/todo_entity';
 import { TodoStatus } from '../../domain/entity/todo_status';
@@ -36,7 +37,7 @@ export interface SyncPassOptions {
   readonly local: LocalItems;
   readonly reminders: ReminderPort;
   /** When each item last changed on this device (ms), by item key; kept by the caller. */
-  readonly changedAt: ReadonlyMap<string, number>;
+  readonly changedAt: ReadonlyMap<ItemKey, number>;
   readonly now: () => DateTime;
   readonly onProgress: (done: number, total: number) => void;
   /** Lets the page draw between pieces of work. */
@@ -50,10 +51,6 @@ const SAVE_EVERY = 25;
 /** Tries of one write that keeps meeting newer server copies. */
 const CONFLICT_TRIES = 3;
 
-/** The key of an item on this device: its creation instant. */
-export const itemKey = (addedDate: DateTime): string => String(addedDate.microsecondsSinceEpoch);
-
-const keyOfItem = (item: TodoEntity): string | undefined => (item.addedDate ? itemKey(item.addedDate) : undefined);
 
 function decodeLocal(text: string): TodoEntity | undefined {
   try {
@@ -79,9 +76,13 @@ class SyncPass {
   private account: SyncAccount;
   private entries = new Map<string, SyncEntry>();
   /** href of each entry by item key. */
-  private hrefByKey = new Map<string, string>();
+  private hrefByKey = new Map<ItemKey, string>();
   /** This device's items as the pass has made them. */
-  private local = new Map<string, TodoEntity>();
+  private local = new Map<ItemKey, TodoEntity>();
+  /** The moments of the items here and on the server, for giving a task that arrives a moment of its own. */
+  private held = new HeldMoments();
+  /** Tasks new to this device given a moment in this pass, by the moment's key. */
+  private claimed = new Map<ItemKey, string>();
   private done = 0;
   private total = 0;
   private recheck = new Set<string>();
@@ -102,7 +103,9 @@ class SyncPass {
     for (const entry of (await store.entries()).values()) this.remember(entry);
     for (const item of this.options.local.snapshot()) {
       const key = keyOfItem(item);
-      if (key !== undefined) this.local.set(key, item);
+      if (key === undefined) continue;
+      this.local.set(key, item);
+      this.held.hold(item.addedDate!);
     }
     const { changed, removed, token } = await this.pull().catch(async (error: unknown) => {
       if (!(error instanceof CalDavError) || error.kind !== 'calendarGone') throw error;
@@ -136,6 +139,7 @@ class SyncPass {
     }
     this.entries.clear();
     this.hrefByKey.clear();
+    this.claimed.clear();
     this.recheck.clear();
     this.entriesChanged = true;
     this.account = { ...this.account, calendar: this.calendar, token: undefined, recheck: [] };
@@ -194,7 +198,7 @@ class SyncPass {
     for (const href of removed) {
       const entry = this.entries.get(href);
       if (entry === undefined) continue;
-      const key = itemKey(DateTime.parse(entry.added));
+      const key = keyOfMoment(DateTime.parse(entry.added));
       const local = this.local.get(key);
       const base = this.baseOf(entry, now);
       const merged = mergeTodo({ base, local, remote: undefined });
@@ -242,7 +246,7 @@ class SyncPass {
     if (reading === undefined || reading.item.addedDate === undefined) return undefined;
     const entry = this.entries.get(object.href);
     const added = entry ? DateTime.parse(entry.added) : this.freeAddedDate(reading.item.addedDate, object.href);
-    const key = itemKey(added);
+    const key = keyOfMoment(added);
     const local = this.local.get(key);
     const remote = asLocalCopy(reading.item, { addedDate: added, imagePath: local?.imagePath ?? '' });
     const merged = mergeTodo({
@@ -268,14 +272,24 @@ class SyncPass {
     return { replacement: { expected: local, next: merged }, entry: newEntry };
   }
 
-  /** An item from another app whose creation moment another item already has moves on by a microsecond. */
+  /**
+   * The moment of a task new to this device: its own, unless another task on the
+   * server has it (or its reminder id) already; then the next free one. An item
+   * here that is not on the server yet with that moment is this very task (sent
+   * by another device of ours, or imported from a file of the same calendar).
+   */
   private freeAddedDate(added: DateTime, href: string): DateTime {
-    let free = added;
-    for (;;) {
-      const holder = this.hrefByKey.get(itemKey(free));
-      if (holder === undefined || holder === href) return free;
-      free = free.plusMicroseconds(1);
-    }
+    const holderOf = (moment: DateTime) => {
+      const key = keyOfMoment(moment);
+      return this.hrefByKey.get(key) ?? this.claimed.get(key);
+    };
+    const free = this.held.claim(added, (moment) => {
+      const holder = holderOf(moment);
+      if (holder !== undefined) return holder !== href;
+      return this.held.sharesReminderId(moment);
+    });
+    this.claimed.set(keyOfMoment(free), href);
+    return free;
   }
 
   private baseOf(entry: SyncEntry, now: DateTime): { local: TodoEntity; remote: TodoEntity } | undefined {
@@ -310,7 +324,7 @@ class SyncPass {
    */
   private notHeld(replacements: readonly ItemReplacement[], skipped: readonly number[]): Set<number> {
     const notHeld = new Set(skipped);
-    const held = new Map<string, TodoEntity>();
+    const held = new Map<ItemKey, TodoEntity>();
     for (const item of this.options.local.snapshot()) {
       const key = keyOfItem(item);
       if (key !== undefined) held.set(key, item);
@@ -328,7 +342,7 @@ class SyncPass {
   // --- writing to the server -------------------------------------------------
 
   private async push(): Promise<void> {
-    const writes: { key: string; item: TodoEntity | undefined; entry: SyncEntry | undefined }[] = [];
+    const writes: { key: ItemKey; item: TodoEntity | undefined; entry: SyncEntry | undefined }[] = [];
     let count = 0;
     for (const [key, item] of this.local) {
       if (++count % (SLICE * 10) === 0) await this.options.yieldToUi();
@@ -340,12 +354,12 @@ class SyncPass {
       }
     }
     const deletedHere = [...this.entries.values()].filter(
-      (entry) => entry.etag !== undefined && !this.local.has(itemKey(DateTime.parse(entry.added))),
+      (entry) => entry.etag !== undefined && !this.local.has(keyOfMoment(DateTime.parse(entry.added))),
     );
     // A list that is suddenly empty here is far more likely lost than emptied by hand:
     // then nothing is deleted on the server.
     const lostHere = this.local.size === 0 && deletedHere.length > 1;
-    if (!lostHere) for (const entry of deletedHere) writes.push({ key: itemKey(DateTime.parse(entry.added)), item: undefined, entry });
+    if (!lostHere) for (const entry of deletedHere) writes.push({ key: keyOfMoment(DateTime.parse(entry.added)), item: undefined, entry });
     this.total += writes.length;
     this.report();
     let sinceSave = 0;
@@ -361,7 +375,7 @@ class SyncPass {
     }
   }
 
-  private async writeToServer(key: string, item: TodoEntity, known: SyncEntry | undefined): Promise<void> {
+  private async writeToServer(key: ItemKey, item: TodoEntity, known: SyncEntry | undefined): Promise<void> {
     const { client, now } = this.options;
     let etag = known?.etag;
     let current = item;
@@ -447,13 +461,15 @@ class SyncPass {
 
   private remember(entry: SyncEntry): void {
     this.entries.set(entry.href, entry);
-    this.hrefByKey.set(itemKey(DateTime.parse(entry.added)), entry.href);
+    const added = DateTime.parse(entry.added);
+    this.hrefByKey.set(keyOfMoment(added), entry.href);
+    this.held.hold(added);
   }
 
   private record(href: string, entry: SyncEntry | undefined): void {
     this.entriesChanged = true;
     const old = this.entries.get(href);
-    if (old !== undefined) this.hrefByKey.delete(itemKey(DateTime.parse(old.added)));
+    if (old !== undefined) this.hrefByKey.delete(keyOfMoment(DateTime.parse(old.added)));
     if (entry === undefined) this.entries.delete(href);
     else this.remember(entry);
     this.recheck.delete(href);

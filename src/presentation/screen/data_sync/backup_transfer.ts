@@ -3,7 +3,8 @@ import { buildBackup, pictureExtension, readBackup } from '../../../data/backup/
 import { BACKUP_LIMITS, type BackupLimits } from '../../../data/backup/backup_limits';
 import type { ImportedTodo } from '../../../domain/interactor/todo_interactor';
 import type { DateTime } from '../../../utils/date_time';
-import { addAndSchedule, instantOf, storedInstants, withoutPassedReminder } from './import_items';
+import { ArrivingItems } from '../../../domain/entity/item_identity';
+import { addAndSchedule, placedAt, withoutPassedReminder } from './import_items';
 import type { ImportSummary } from './import_summary';
 import type { Progress, TransferPorts } from './transfer_ports';
 
@@ -60,7 +61,7 @@ export async function restoreBackup(ports: TransferPorts, bytes: Uint8Array, pro
   const content = await readBackup(bytes, limits, ports.pause);
   progress(0.3);
   const now = ports.now();
-  const present = storedInstants(await ports.items());
+  const arriving = new ArrivingItems(await ports.items());
   const readable: ImportedTodo[] = [];
   let unreadable = 0;
   for (let index = 0; index < content.texts.length; index += 1) {
@@ -80,13 +81,11 @@ export async function restoreBackup(ports: TransferPorts, bytes: Uint8Array, pro
   let missingPictures = 0;
   const written = new Map<string, Promise<string | undefined>>();
   for (const [index, entry] of readable.entries()) {
-    const { item } = entry;
-    if (present.has(instantOf(item))) {
-      entries.push(entry);
-      continue;
-    }
-    present.add(instantOf(item));
-    let kept = withoutPassedReminder(entry, now);
+    const { moment, existing } = arriving.place(entry.item.addedDate!);
+    if (existing) continue;
+    // Two items of the backup with one moment both come in: the second at the next free one.
+    const item = placedAt(entry.item, moment);
+    let kept = withoutPassedReminder(item === entry.item ? entry : { item }, now);
     if (item.imagePath !== '') {
       const picture = content.pictures.get(item.imagePath);
       let path: Promise<string | undefined> | undefined = written.get(item.imagePath);

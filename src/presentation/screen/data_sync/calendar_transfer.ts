@@ -1,8 +1,10 @@
 import { FileRefused } from '../../../data/file_refused';
-import { placeImported } from '../../../data/ical/calendar_identity';
 import { calendarTextInSlices, NotCalendarError, readCalendarInSlices } from '../../../data/ical/ics_calendar';
 import { fileStamp } from './backup_transfer';
-import { addAndSchedule, withoutPassedReminder } from './import_items';
+import { ArrivingItems } from '../../../domain/entity/item_identity';
+import type { TodoEntity } from '../../../domain/entity/todo_entity';
+import type { ImportedTodo } from '../../../domain/interactor/todo_interactor';
+import { addAndSchedule, placedAt, withoutPassedReminder } from './import_items';
 import type { ImportSummary } from './import_summary';
 import type { Progress, TransferPorts } from './transfer_ports';
 
@@ -68,22 +70,36 @@ export async function importCalendar(ports: TransferPorts, bytes: Uint8Array, pr
     throw error;
   }
   const dropped = new Set<string>();
-  const items = [];
+  const arriving = new ArrivingItems(await ports.items());
+  const entries: ImportedTodo[] = [];
+  /** The items read so far, by UID and hash: a task written twice into one file is one task. */
+  const seen = new Map<string, TodoEntity[]>();
   let unreadable = 0;
+  let repeated = 0;
   for (const reading of readings) {
     if (reading.kind === 'unreadable') {
       unreadable += 1;
       continue;
     }
     reading.droppedCategories.forEach((category) => dropped.add(category));
-    items.push({ item: reading.item, uid: reading.uid });
+    const { item, uid } = reading;
+    if (uid !== undefined) {
+      const seenKey = `${item.hashCode()} ${uid}`;
+      const copies = seen.get(seenKey);
+      if (copies?.some((copy) => copy.equals(item))) {
+        repeated += 1;
+        continue;
+      }
+      if (copies) copies.push(item);
+      else seen.set(seenKey, [item]);
+    }
+    entries.push({ item: placedAt(item, arriving.place(item.addedDate!).moment) });
   }
-  const placed = placeImported(items, await ports.items());
-  const { added, saved } = await addAndSchedule(ports, placed.map((item) => withoutPassedReminder({ item }, now)));
+  const { added, saved } = await addAndSchedule(ports, entries.map((entry) => withoutPassedReminder(entry, now)));
   progress(1);
   return {
     imported: added.length,
-    existing: placed.length - added.length,
+    existing: entries.length - added.length + repeated,
     unreadable,
     droppedCategories: dropped.size,
     missingPictures: 0,

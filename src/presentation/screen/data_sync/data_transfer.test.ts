@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { TodoMapper } from '../../../data/mapper/todo_mapper';
 import { FileRefused } from '../../../data/file_refused';
 import { BACKUP_LIMITS } from '../../../data/backup/backup_limits';
+import { dateToUniqueInt } from '../../../domain/entity/item_identity';
 import { TodoStatus } from '../../../domain/entity/todo_status';
 import { loadedStore } from '../../../testing/store_fixture';
 import { DateTime } from '../../../utils/date_time';
@@ -82,8 +83,13 @@ describe('backup export and restore', () => {
       TodoMapper.encodeText(todo('new one again', 5)),
     ];
     const summary = await restoreBackup(ports, backupOf(texts), progress);
-    expect(summary).toMatchObject({ imported: 2, existing: 2, unreadable: 2 });
-    expect(await dao.storedTexts()).toEqual([TodoMapper.encodeText(here), texts[0], texts[4]]);
+    // Two items of the file with one moment are two items: the second comes in a microsecond later.
+    expect(summary).toMatchObject({ imported: 3, existing: 1, unreadable: 2 });
+    const again = todo('new one again', 5).rebuild((b) => {
+      b.addedDate = b.addedDate!.plusMicroseconds(1);
+    });
+    expect(await dao.storedTexts()).toEqual([TodoMapper.encodeText(here), texts[0], texts[4], TodoMapper.encodeText(again)]);
+    expect(await restoreBackup(ports, backupOf(texts), progress)).toMatchObject({ imported: 0, existing: 4, unreadable: 2 });
   });
 
   it('writes pictures only for items it adds, under fresh names, once per picture', async () => {
@@ -125,6 +131,30 @@ const calendar = (...vtodos: string[]) =>
   strToU8(['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//test//EN', ...vtodos, 'END:VCALENDAR'].join('\r\n'));
 
 describe('calendar import', () => {
+  const stampedTask = (uid: string, summary = `task ${uid}`) =>
+    `BEGIN:VTODO\r\nUID:${uid}\r\nDTSTAMP:20261201T080000Z\r\nSUMMARY:${summary}\r\nEND:VTODO`;
+
+  it('brings in every task of a file stamped in one second, and finds each again at a second import', async () => {
+    const { dao, ports } = await portsOver([]);
+    const file = calendar(...Array.from({ length: 3000 }, (_, index) => stampedTask(`${index}@other.app`)));
+    expect(await importCalendar(ports, file, progress)).toMatchObject({ imported: 3000, existing: 0, unreadable: 0 });
+    const moments = (await dao.storedTexts()).map((text) => TodoMapper.decodeText(text).addedDate!);
+    expect(new Set(moments.map(dateToUniqueInt)).size).toBe(3000);
+    expect(await importCalendar(ports, file, progress)).toMatchObject({ imported: 0, existing: 3000, unreadable: 0 });
+    expect(await dao.storedTexts()).toHaveLength(3000);
+  });
+
+  it.each([
+    ['two different tasks under one UID are both kept', [stampedTask('same', 'a'), stampedTask('same', 'b'), stampedTask('other')], { imported: 3, existing: 0 }, 3],
+    ['a task written twice is one task, the copy counted as there', [stampedTask('same'), stampedTask('same'), stampedTask('other')], { imported: 2, existing: 1 }, 2],
+  ])('%s', async (_case, tasks, first, stored) => {
+    const { dao, ports } = await portsOver([]);
+    const file = calendar(...tasks);
+    expect(await importCalendar(ports, file, progress)).toMatchObject({ ...first, unreadable: 0 });
+    expect(await dao.storedTexts()).toHaveLength(stored);
+    expect(await importCalendar(ports, file, progress)).toMatchObject({ imported: 0, existing: 3, unreadable: 0 });
+  });
+
   it('counts categories left out once each and tasks of the same second apart', async () => {
     const { dao, ports } = await portsOver([]);
     const file = calendar(
@@ -133,8 +163,8 @@ describe('calendar import', () => {
       'BEGIN:VTODO\r\nUID:3\r\nSUMMARY;broken\r\nEND:VTODO',
     );
     expect(await importCalendar(ports, file, progress)).toMatchObject({ imported: 2, existing: 0, unreadable: 1, droppedCategories: 2 });
-    const seconds = (await dao.storedTexts()).map((text) => Math.floor(TodoMapper.decodeText(text).addedDate!.millisecondsSinceEpoch / 1000));
-    expect(new Set(seconds).size).toBe(2);
+    const moments = (await dao.storedTexts()).map((text) => TodoMapper.decodeText(text).addedDate!);
+    expect(new Set(moments.map(dateToUniqueInt)).size).toBe(2);
     expect(await importCalendar(ports, file, progress)).toMatchObject({ imported: 0, existing: 2, unreadable: 1 });
   });
 

@@ -23,11 +23,10 @@ export async function addAndSchedule(ports: TransferPorts, entries: readonly Imp
   return { added, saved: await saved };
 }
 
-/** The instants of the items already stored, for telling new items from present ones before anything is written. */
-export function storedInstants(items: readonly TodoEntity[]): Set<string> {
-  const instants = new Set<string>();
-  for (const item of items) if (item.addedDate) instants.add(String(item.addedDate.microsecondsSinceEpoch));
-  return instants;
+/** The item at the moment it was placed at: itself when that is its own. */
+export function placedAt(item: TodoEntity, moment: DateTime): TodoEntity {
+  if (item.addedDate !== undefined && moment.equals(item.addedDate)) return item;
+  return item.rebuild((b) => {
+    b.addedDate = moment;
+  });
 }
-
-export const instantOf = (item: TodoEntity): string => String(item.addedDate?.microsecondsSinceEpoch);

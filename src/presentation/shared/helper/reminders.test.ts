@@ -3,7 +3,7 @@ import { BulletEntity } from '../../../domain/entity/bullet_entity';
 import { TodoEntity } from '../../../domain/entity/todo_entity';
 import type { NotificationManager, NotificationRequest } from '../../../platform/notifications';
 import { DateTime } from '../../../utils/date_time';
-import { dateToUniqueInt } from '../../../utils/notification_utils';
+import { dateToUniqueInt } from '../../../domain/entity/item_identity';
 import { cancelNotification, scheduleNotification } from './reminders';
 
 const bullets = (...texts: string[]) => texts.map((text) => new BulletEntity({ text }));

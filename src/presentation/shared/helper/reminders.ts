@@ -1,6 +1,7 @@
 import type { TodoEntity } from '../../../domain/entity/todo_entity';
 import { scheduledNotificationChannel, type NotificationManager, type NotificationRequest } from '../../../platform/notifications';
-import { dateToUniqueInt, notificationBody, notificationPayload } from '../../../utils/notification_utils';
+import { dateToUniqueInt } from '../../../domain/entity/item_identity';
+import { notificationBody, notificationPayload } from '../../../utils/notification_utils';
 
 /** What is handed to the notification service for the item's reminder. */
 export function notificationRequest(item: TodoEntity): NotificationRequest {
