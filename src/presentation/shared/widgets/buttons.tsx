@@ -9,13 +9,18 @@ export interface RoundButtonProps {
   readonly onPressed: () => void;
 }
 
+/** Pressing it leaves the focus where it is (a field being typed in keeps it, and the keyboard stays up). */
+const keepFocus = (event: { preventDefault(): void }) => event.preventDefault();
+
 /** A pill-shaped button: `pale` fill, corners rounded to 20, 1-wide `bleak` border. */
-export function RoundButton({ text, onPressed }: RoundButtonProps): ReactNode {
+export function RoundButton({ text, onPressed, keepsFocus = false }: RoundButtonProps & { readonly keepsFocus?: boolean }): ReactNode {
   const colors = useColors();
   const pale = colors.css('pale');
   return (
     <Button
       onClick={onPressed}
+      onPointerDown={keepsFocus ? keepFocus : undefined}
+      onMouseDown={keepsFocus ? keepFocus : undefined}
       disableElevation
       sx={{
         minWidth: 88,

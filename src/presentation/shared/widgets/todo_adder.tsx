@@ -126,7 +126,8 @@ export const TodoAdder = memo(function TodoAdder({
         }}
       >
         <NameField controller={todoNameController} showError={showError} handle={nameField} />
-        <RoundButton text="新增" onPressed={add} />
+        {/* The name field keeps the focus: the keyboard stays up and the form as it was, for the next item. */}
+        <RoundButton text="新增" onPressed={add} keepsFocus />
       </div>
       <div style={{ height: 1, flex: 'none', background: colors.css('bleak') }} />
       {/* The panel's change of height is this part's: folded it has none. */}
