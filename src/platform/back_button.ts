@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { useEffect, useEffectEvent } from 'react';
+import { useEffectEvent, useLayoutEffect } from 'react';
 import { usePageOnTop } from './page_status';
 
 /**
@@ -119,13 +119,15 @@ export function addBackHandler(priority: number, handler: BackHandler): () => vo
 /**
  * Takes the back action while `enabled` and the calling view's page is on top (a
  * covered page's adder or menu must not take it from the page over it); the latest
- * `handler` is always the one called.
+ * `handler` is always the one called. Registered before the browser paints: a dialog or
+ * menu that shows takes the next back action, and a page covered by a new one gives it up,
+ * however soon after the change the key comes.
  */
 export function useBackHandler(handler: BackHandler, priority: number, enabled = true): void {
   const handle = useEffectEvent(() => handler());
   const onTop = usePageOnTop();
   const active = enabled && onTop;
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!active) return undefined;
     return addBackHandler(priority, () => handle());
   }, [priority, active]);
