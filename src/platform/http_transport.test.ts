@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fetchTransport, HttpFailure, type HttpFailureKind } from './http_transport';
 
 const request = { method: 'PROPFIND', url: 'https://dav.example/', headers: { Depth: '0' }, body: '<x/>', timeoutMs: 50 };
@@ -47,5 +47,70 @@ describe('fetchTransport', () => {
     });
     expect(await failureOf(transport(request))).toBe(kind);
     expect(calls[1]).toMatchObject({ mode: 'no-cors', credentials: 'omit' });
+  });
+});
+
+/** A body that sends `pieces` one after the other, `everyMs` apart, then ends (or breaks off). */
+function slowBody(pieces: readonly string[], everyMs: number, breakOff = false): ReadableStream<Uint8Array> {
+  const encoder = new TextEncoder();
+  let index = 0;
+  return new ReadableStream({
+    async pull(controller) {
+      await new Promise((resolve) => setTimeout(resolve, everyMs));
+      if (index < pieces.length) controller.enqueue(encoder.encode(pieces[index++]));
+      else if (breakOff) controller.error(new TypeError('network error'));
+      else controller.close();
+    },
+  });
+}
+
+describe('fetchTransport time limit and broken answers', () => {
+  const LIMIT = 30_000;
+  const slow = { ...request, timeoutMs: LIMIT };
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('gives up on a request that gets no answer, and aborts it', async () => {
+    let signal: AbortSignal | undefined;
+    const transport = fetchTransport((_url, init) => {
+      signal = init?.signal ?? undefined;
+      return new Promise<Response>(() => undefined);
+    });
+    const result = failureOf(transport(slow));
+    await vi.advanceTimersByTimeAsync(LIMIT - 1);
+    expect(signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await result).toBe('timeout');
+    expect(signal?.aborted).toBe(true);
+  });
+
+  it('waits for a long answer as long as it keeps arriving, and gives up when it stalls', async () => {
+    const pieces = ['<a>', 'b', '</a>'];
+    // Each piece comes after two thirds of the limit: twice the limit in all, never idle for the whole limit.
+    const arriving = fetchTransport(async () => new Response(slowBody(pieces, (LIMIT * 2) / 3), { status: 207 }));
+    const answer = arriving(slow);
+    await vi.advanceTimersByTimeAsync(LIMIT * 3);
+    expect((await answer).body).toBe('<a>b</a>');
+
+    const stalling = fetchTransport(async () => new Response(slowBody(pieces, LIMIT + 1), { status: 207 }));
+    const stalled = failureOf(stalling(slow));
+    await vi.advanceTimersByTimeAsync(LIMIT * 2);
+    expect(await stalled).toBe('timeout');
+  });
+
+  it('reads an answer that breaks off as a broken connection, without asking whether CORS is missing', async () => {
+    let calls = 0;
+    const transport = fetchTransport(async () => {
+      calls += 1;
+      return new Response(slowBody(['<a>'], 10, true), { status: 207 });
+    });
+    const result = failureOf(transport(slow));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await result).toBe('broken');
+    expect(calls).toBe(1);
   });
 });

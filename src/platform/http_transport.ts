@@ -10,7 +10,10 @@ export interface HttpRequest {
   readonly headers: Readonly<Record<string, string>>;
   /** Sent as UTF-8. */
   readonly body?: string;
-  /** The request fails with an HttpFailure 'timeout' when no whole answer has come by then. */
+  /**
+   * The request fails with an HttpFailure 'timeout' when it makes no progress for this long:
+   * no answer yet, or no further piece of its body (a large answer that keeps arriving may take longer).
+   */
   readonly timeoutMs: number;
 }
 
@@ -30,11 +33,13 @@ export type HttpTransport = (request: HttpRequest) => Promise<HttpResponse>;
  * Why a request got no answer:
  * - `unreachable`: no server answered (no network, a wrong host, a refused connection);
  * - `cors`: the server answers, but not to a web page (its CORS headers are missing);
- * - `timeout`: no whole answer within the request's time limit;
+ * - `timeout`: no progress within the request's time limit;
+ * - `broken`: the answer began but the connection broke off before its end (a network failure,
+ *   not a question of CORS: the server did answer);
  * - `redirectRefused`: the server sent the request on to another origin, where the credentials may not go;
  * - `insecure`: the address is plain http to another machine, where a password would travel in the clear.
  */
-export type HttpFailureKind = 'unreachable' | 'cors' | 'timeout' | 'redirectRefused' | 'insecure';
+export type HttpFailureKind = 'unreachable' | 'cors' | 'timeout' | 'broken' | 'redirectRefused' | 'insecure';
 
 export class HttpFailure extends Error {
   override name = 'HttpFailure';
@@ -59,22 +64,58 @@ export function headerRecord(headers: Headers): Record<string, string> {
  * The web transport: the page's `fetch`. A request that fails without an answer is
  * told apart by a plain "no-cors" request to the same address, sent without credentials:
  * when that one gets through, the server is there but does not answer web pages.
+ * The time limit counts from the last progress: the request, the answer's head, each
+ * piece of its body.
  */
 export function fetchTransport(fetchFn: typeof fetch): HttpTransport {
   return async ({ method, url, headers, body, timeoutMs }) => {
-    const signal = AbortSignal.timeout(timeoutMs);
-    let response: Response;
-    let text: string;
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let expire: (failure: HttpFailure) => void = () => undefined;
+    const expired = new Promise<never>((_resolve, reject) => (expire = reject));
+    expired.catch(() => undefined);
+    const progress = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        expire(new HttpFailure('timeout', `no progress for ${timeoutMs} ms`));
+        controller.abort();
+      }, timeoutMs);
+    };
+    progress();
     try {
-      response = await fetchFn(url, { method, headers, body, signal });
-      text = await response.text();
-    } catch (error) {
-      if (signal.aborted) throw new HttpFailure('timeout', `no answer within ${timeoutMs} ms`);
-      if (!(error instanceof TypeError)) throw error;
-      throw await explainUnanswered(fetchFn, url, error);
+      let response: Response;
+      try {
+        response = await Promise.race([fetchFn(url, { method, headers, body, signal: controller.signal }), expired]);
+      } catch (error) {
+        if (error instanceof HttpFailure || !(error instanceof TypeError)) throw error;
+        throw await explainUnanswered(fetchFn, url, error);
+      }
+      progress();
+      const text = await Promise.race([readBody(response, progress), expired]);
+      return { status: response.status, headers: headerRecord(response.headers), body: text, url: response.url || url };
+    } finally {
+      clearTimeout(timer);
     }
-    return { status: response.status, headers: headerRecord(response.headers), body: text, url: response.url || url };
   };
+}
+
+/** The whole body as text; every piece that arrives counts as progress. */
+async function readBody(response: Response, progress: () => void): Promise<string> {
+  try {
+    if (response.body === null) return await response.text();
+    const reader = response.body.getReader();
+    const decoder = new TextDecoder();
+    let text = '';
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      progress();
+      text += decoder.decode(value, { stream: true });
+    }
+    return text + decoder.decode();
+  } catch (error) {
+    throw new HttpFailure('broken', `the answer broke off: ${error instanceof Error ? error.message : String(error)}`);
+  }
 }
 
 async function explainUnanswered(fetchFn: typeof fetch, url: string, error: TypeError): Promise<HttpFailure> {

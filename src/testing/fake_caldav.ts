@@ -24,6 +24,14 @@ export class FakeCalendar {
   forgetTokens = false;
   /** Whether sync-collection sends the texts along (Radicale does; not every server). */
   sendData = true;
+  /** Whether sync-collection sends the ETags along (a server may leave them out). */
+  sendEtags = true;
+  /** Set to make every sync-collection fail so. */
+  failSyncs: CalDavError | undefined;
+  /** Set to make every read of resources (calendar-query, multiget) fail so. */
+  failReads: CalDavError | undefined;
+  /** Set to make every write meet a newer copy (412), as a misbehaving server or proxy does. */
+  refuseWrites = false;
   /** Runs before the next write is answered: another client's write in between. */
   beforePut: (() => Promise<void>) | undefined;
   /** The calendar was deleted (with everything in it); finding the calendar makes it anew. */
@@ -81,22 +89,27 @@ export class FakeCalendar {
       },
       changesSince: async (_calendar, since): Promise<RemoteChanges | 'tokenInvalid'> => {
         this.requests.push('sync-collection');
+        if (this.failSyncs) throw this.failSyncs;
         // A server answers 404 to the REPORT; the client then reads the whole calendar.
         if (this.gone) return 'tokenInvalid';
         const from = Number(since.replace('token-', ''));
         if (this.forgetTokens || !Number.isInteger(from)) return 'tokenInvalid';
-        const changed = [...this.objects].filter(([, o]) => o.version > from).map(([href, o]) => ({ href, etag: o.etag, data: this.sendData ? o.data : undefined }));
+        const changed = [...this.objects]
+          .filter(([, o]) => o.version > from)
+          .map(([href, o]) => ({ href, etag: this.sendEtags ? o.etag : undefined, data: this.sendData ? o.data : undefined }));
         const removed = [...this.deletions].filter(([, v]) => v > from).map(([href]) => href);
         return { changed, removed, token: token() };
       },
       allTodos: async (): Promise<RemoteObject[]> => {
         this.requests.push('calendar-query');
+        if (this.failReads) throw this.failReads;
         return [...this.objects]
           .filter(([, o]) => o.data.includes('BEGIN:VTODO'))
           .map(([href, o]) => ({ href, etag: o.etag, data: o.data }));
       },
       fetchObjects: async (_calendar, hrefs): Promise<RemoteObject[]> => {
         this.requests.push(`multiget ${hrefs.length}`);
+        if (this.failReads) throw this.failReads;
         return hrefs.flatMap((href) => {
           const o = this.objects.get(href);
           return o ? [{ href, etag: o.etag, data: o.data }] : [];
@@ -108,6 +121,7 @@ export class FakeCalendar {
         this.beforePut = undefined;
         if (between) await between();
         this.requests.push(`PUT ${etag ?? '*'}`);
+        if (this.refuseWrites) return 'conflict';
         const present = this.objects.get(href);
         if (etag === undefined ? present !== undefined : present?.etag !== etag) return 'conflict';
         return { etag: this.write(href, data) };

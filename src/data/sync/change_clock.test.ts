@@ -45,7 +45,8 @@ describe('ChangeClock', () => {
   it.each<[string, ListOrigin, readonly TodoEntity[], string[], boolean]>([
     ['an item renamed here', 'change', [renamed(first, '买水果'), second], [keyOf(first)], true],
     ['an item added here', 'change', [first, second, newTodo('新的')], ['new'], true],
-    ['an item deleted here: a change to send, with nothing to time', 'change', [second], [], true],
+    // Timed too, so that the sync knows the deletion was seen being made (even when the list is left empty).
+    ['an item deleted here: a change to send, timed', 'change', [second], [keyOf(first)], true],
     ['an equal copy put in its place', 'change', [renamed(first, '买菜'), second], [], false],
     ['another window wrote a renamed item', 'window', [renamed(first, '买水果'), second], [], false],
     ['the load brought other items', 'load', [renamed(first, '别的'), newTodo('读出的')], [], false],

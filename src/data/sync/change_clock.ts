@@ -107,7 +107,13 @@ export class ChangeClock {
       this.times.set(key, time);
       changed = true;
     }
-    if (!changed) for (const key of before.keys()) if (!next.has(key)) changed = true;
+    // A deletion seen being made here is stamped too: the sync may then pass it on even
+    // when it leaves the list empty (which could otherwise mean a lost list).
+    for (const key of before.keys()) {
+      if (next.has(key)) continue;
+      this.times.set(key, time);
+      changed = true;
+    }
     if (!changed) return;
     void this.keep();
     this.options.onLocalChange();

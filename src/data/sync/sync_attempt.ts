@@ -18,7 +18,8 @@ export type SyncActivity =
   | { readonly kind: 'connecting' }
   | { readonly kind: 'syncing'; readonly done: number; readonly total: number }
   | { readonly kind: 'offline' }
-  | { readonly kind: 'failed'; readonly error: CalDavErrorKind };
+  /** `unsent`: changes of this device still waiting to reach the server. */
+  | { readonly kind: 'failed'; readonly error: CalDavErrorKind; readonly unsent?: number };
 
 /** What the sync needs of the item list (the interactor offers it). */
 export interface SyncItemSource {
@@ -79,6 +80,8 @@ export interface SyncAttemptParts extends ClientOptions {
 export interface SyncOutcome {
   readonly account: SyncAccount;
   readonly activity: SyncActivity;
+  /** The server asked not to be asked again before this moment (ms since 1970; a 503 with Retry-After). */
+  readonly retryAt?: number;
 }
 
 /**
@@ -127,7 +130,10 @@ export async function attemptSync(parts: SyncAttemptParts): Promise<SyncOutcome 
     const kind = errorKind(error);
     if (!(error instanceof CalDavError)) console.warn(`Sync failed: ${error instanceof Error ? error.message : String(error)}`);
     const latest = (await store.account().catch(() => undefined)) ?? account;
-    return { account: latest, activity: kind === 'offline' ? { kind: 'offline' } : { kind: 'failed', error: kind } };
+    const { retryAfterMs, unsent } = error instanceof CalDavError ? error.facts : {};
+    const retryAt = retryAfterMs === undefined ? undefined : parts.now().millisecondsSinceEpoch + retryAfterMs;
+    if (kind === 'offline') return { account: latest, activity: { kind: 'offline' } };
+    return { account: latest, activity: { kind: 'failed', error: kind, ...(unsent ? { unsent } : {}) }, retryAt };
   }
 }
 

@@ -68,7 +68,10 @@ export class SyncConnection {
       isOpen: () => this.open,
       onActivity: (account, activity) => this.show(account, activity),
     });
-    if (outcome !== undefined) this.show(outcome.account, outcome.activity);
+    if (outcome === undefined) return;
+    // A pause the server asked for holds the automatic syncs (or, when it asked none, lifts an earlier one).
+    this.scheduler.holdUntil(outcome.retryAt);
+    this.show(outcome.account, outcome.activity);
   }
 
   private show(account: SyncAccount, activity: SyncActivity): void {

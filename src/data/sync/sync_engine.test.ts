@@ -8,6 +8,7 @@ import { DateTime } from '../../utils/date_time';
 import { TodoDao } from '../dao/todo_dao';
 import { todo } from '../../testing/todo_dao_fixture';
 import { FakeCalendar } from '../../testing/fake_caldav';
+import { CalDavError } from './caldav/caldav_error';
 import { runSyncPass } from './sync_engine';
 import { SyncStateStore, type SyncAccount } from './sync_state_store';
 
@@ -46,6 +47,11 @@ async function device(calendar: FakeCalendar, items: readonly TodoEntity[] = [])
       changedAt.set(keyOfMoment(item.addedDate!), clock);
       await dao.update(next);
       return next;
+    },
+    /** A deletion made here, noted as the app notes it. */
+    async remove(item: TodoEntity) {
+      changedAt.set(keyOfMoment(item.addedDate!), clock);
+      await dao.remove(item);
     },
     async sync() {
       account = await runSyncPass(
@@ -265,6 +271,15 @@ describe('runSyncPass between two devices', () => {
     expect(calendar.names).toHaveLength(2);
   });
 
+  it('passes on deletions seen being made here even when they leave the list empty', async () => {
+    const calendar = new FakeCalendar();
+    const a = await device(calendar, [todo('一'), todo('二')]);
+    await a.sync();
+    for (const item of a.list()) await a.remove(item);
+    await a.sync();
+    expect(calendar.names).toEqual([]);
+  });
+
   it('sends every item again into a new calendar when the calendar was deleted on the server: none lost, none twice', async () => {
     const calendar = new FakeCalendar();
     const a = await device(calendar, [todo('一'), todo('二'), todo('三')]);
@@ -307,5 +322,66 @@ describe('runSyncPass between two devices', () => {
     calendar.refuseNewCalendar = false;
     await a.sync();
     expect(calendar.names).toHaveLength(2);
+  });
+});
+
+describe('runSyncPass with answers that cannot be trusted', () => {
+  it.each([
+    ['incomplete', new CalDavError('incomplete', 'half a multistatus')],
+    ['timeout', new CalDavError('timeout')],
+  ])('a full read that fails (%s) removes nothing, keeps the token, and the next pass recovers', async (_kind, failure) => {
+    const calendar = new FakeCalendar();
+    const a = await device(calendar, [todo('一'), todo('二'), todo('三')]);
+    const b = await device(calendar);
+    await a.sync();
+    await b.sync();
+    const kept = await b.store.account();
+    calendar.putDirectly('elsewhere.ics', THUNDERBIRD_TODO);
+    calendar.forgetTokens = true;
+    calendar.failReads = failure;
+    await expect(b.sync()).rejects.toBe(failure);
+    expect(b.names().sort()).toEqual(['一', '三', '二']);
+    expect(await b.store.account()).toEqual(kept);
+    expect((await b.store.entries()).size).toBe(3);
+    calendar.failReads = undefined;
+    calendar.forgetTokens = false;
+    await b.sync();
+    expect(b.names().sort()).toEqual(['一', '三', '二', '从雷鸟来的任务']);
+    expect(calendar.names).toHaveLength(4);
+  });
+
+  it('reads a changed entry that came without its ETag instead of passing over it', async () => {
+    const calendar = new FakeCalendar();
+    const a = await device(calendar, [todo('买菜')]);
+    const b = await device(calendar);
+    await a.sync();
+    await b.sync();
+    tick();
+    await a.edit(a.find('买菜')!, (x) => (x.description = '改过'));
+    await a.sync();
+    calendar.sendEtags = false;
+    calendar.requests.length = 0;
+    await b.sync();
+    expect(calendar.requests).toEqual(['sync-collection', 'multiget 1']);
+    expect(b.find('买菜')!.description).toBe('改过');
+  });
+
+  it('a change the server refuses on every try fails the pass with the count waiting, and goes out at the next pass', async () => {
+    const calendar = new FakeCalendar();
+    const a = await device(calendar, [todo('一'), todo('二')]);
+    const first = await a.sync();
+    tick();
+    await a.edit(a.find('一')!, (x) => (x.description = '改过'));
+    await a.dao.add(todo('三'));
+    calendar.refuseWrites = true;
+    const failure = await a.sync().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(CalDavError);
+    expect(failure).toMatchObject({ kind: 'unsent', facts: { unsent: 2 } });
+    // Not recorded as a completed sync.
+    expect((await a.store.account())!.lastSyncAt).toBe(first.lastSyncAt);
+    calendar.refuseWrites = false;
+    await a.sync();
+    expect(calendar.names).toHaveLength(3);
+    expect(calendar.names.filter((name) => calendar.data(name)!.includes('DESCRIPTION:改过'))).toHaveLength(1);
   });
 });

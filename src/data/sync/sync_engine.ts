@@ -89,6 +89,8 @@ class SyncPass {
   private calendar = '';
   /** Entries changed since they were last saved. */
   private entriesChanged = false;
+  /** Changes of this device the server kept refusing in this pass. */
+  private unsent = 0;
 
   constructor(
     private readonly options: SyncPassOptions,
@@ -118,6 +120,12 @@ class SyncPass {
     this.account = { ...this.account, calendar: this.calendar, token, recheck: [...this.recheck] };
     await this.save();
     await this.push();
+    if (this.unsent > 0) {
+      // What was done is kept; the pass did not complete, so it is not recorded as a sync.
+      this.account = { ...this.account, recheck: [...this.recheck] };
+      await this.save();
+      throw new CalDavError('unsent', `${this.unsent} changes were refused`, { unsent: this.unsent });
+    }
     this.account = { ...this.account, lastSyncAt: this.options.now().millisecondsSinceEpoch, recheck: [...this.recheck] };
     await this.save();
     return this.account;
@@ -163,14 +171,15 @@ class SyncPass {
     const sent: RemoteObject[] = [];
     for (const { href, etag, data } of changes.changed) {
       // Our own writes come back with the ETag we already hold.
-      if (this.entries.get(href)?.etag === etag) continue;
-      if (data !== undefined && !wanted.has(href)) sent.push({ href, etag, data });
+      if (etag !== undefined && this.entries.get(href)?.etag === etag) continue;
+      // Without its ETag or text an entry is read in full, never passed over.
+      if (etag !== undefined && data !== undefined && !wanted.has(href)) sent.push({ href, etag, data });
       else wanted.add(href);
     }
     const objects = [...sent, ...(await client.fetchObjects(this.calendar, [...wanted]))];
     const fetched = new Set(objects.map((object) => object.href));
     const removed = new Set(changes.removed.filter((href) => this.entries.has(href)));
-    // Asked for but not there: deleted in between.
+    // Asked for and answered as gone (the client leaves out only those): deleted in between.
     for (const href of wanted) if (!fetched.has(href) && this.entries.get(href)?.etag !== undefined) removed.add(href);
     return { changed: objects, removed: [...removed], token: changes.token };
   }
@@ -356,10 +365,13 @@ class SyncPass {
     const deletedHere = [...this.entries.values()].filter(
       (entry) => entry.etag !== undefined && !this.local.has(keyOfMoment(DateTime.parse(entry.added))),
     );
-    // A list that is suddenly empty here is far more likely lost than emptied by hand:
-    // then nothing is deleted on the server.
+    // A list that is suddenly empty here is far more likely lost than emptied by hand: then
+    // only the deletions this device saw being made (they have a change time) go to the server.
     const lostHere = this.local.size === 0 && deletedHere.length > 1;
-    if (!lostHere) for (const entry of deletedHere) writes.push({ key: keyOfMoment(DateTime.parse(entry.added)), item: undefined, entry });
+    for (const entry of deletedHere) {
+      const key = keyOfMoment(DateTime.parse(entry.added));
+      if (!lostHere || this.options.changedAt.has(key)) writes.push({ key, item: undefined, entry });
+    }
     this.total += writes.length;
     this.report();
     let sinceSave = 0;
@@ -415,6 +427,8 @@ class SyncPass {
       etag = merged.entry.etag;
       if (sameSyncedFields(current, TodoMapper.decodeText(merged.entry.local))) return;
     }
+    // Every try met another copy: the change waits for the next pass, and the pass says so.
+    this.unsent += 1;
   }
 
   /** Applies one merged server copy here; the item now held, undefined when removed, or 'skipped'. */

@@ -134,6 +134,47 @@ describe('SyncService', () => {
     expect(calendar.putCount).toBe(0);
   });
 
+  it('leaves a server that asked for a pause (503 Retry-After) alone until then, except for "立即同步"', async () => {
+    const calendar = new FakeCalendar();
+    const a = await device(calendar, [newTodo('买菜')]);
+    await a.service.connect('https://dav.example/', 'me', PASSWORD);
+    calendar.failSyncs = new CalDavError('server', 'answered 503', { retryAfterMs: 2 * INTERVAL });
+    await a.service.syncNow();
+    expect(a.service.current.activity).toEqual({ kind: 'failed', error: 'server' });
+    const asked = () => calendar.requests.filter((request) => request === 'sync-collection').length;
+    const first = asked();
+
+    // Neither the interval nor a change syncs within the pause.
+    await a.dao.add(newTodo('跑步'));
+    await vi.advanceTimersByTimeAsync(INTERVAL + CHANGE_DELAY);
+    expect(asked()).toBe(first);
+    await a.service.syncNow();
+    expect(asked()).toBe(first + 1);
+
+    // That try met the pause again, which starts anew; after it the syncs come back by themselves.
+    calendar.failSyncs = undefined;
+    await vi.advanceTimersByTimeAsync(INTERVAL);
+    expect(asked()).toBe(first + 1);
+    await vi.advanceTimersByTimeAsync(INTERVAL + 1000);
+    expect(asked()).toBe(first + 2);
+    expect(a.service.current.activity.kind).toBe('idle');
+    expect(calendar.names).toHaveLength(2);
+  });
+
+  it('shows how many changes are still waiting when the server keeps refusing them', async () => {
+    const calendar = new FakeCalendar();
+    const a = await device(calendar, [newTodo('买菜')]);
+    await a.service.connect('https://dav.example/', 'me', PASSWORD);
+    calendar.refuseWrites = true;
+    await a.dao.add(newTodo('跑步'));
+    await vi.advanceTimersByTimeAsync(CHANGE_DELAY + 100);
+    await a.service.syncNow();
+    expect(a.service.current.activity).toEqual({ kind: 'failed', error: 'unsent', unsent: 1 });
+    calendar.refuseWrites = false;
+    await a.service.syncNow();
+    expect(a.service.current.activity.kind).toBe('idle');
+  });
+
   it('starts syncing at app start when an account is kept', async () => {
     const calendar = new FakeCalendar();
     const a = await device(calendar, [newTodo('买菜')]);

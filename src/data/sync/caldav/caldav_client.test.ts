@@ -145,6 +145,81 @@ describe('CalDavClient writes', () => {
   });
 });
 
+describe('CalDavClient reads only what the server said in full', () => {
+  const calendar = 'https://dav.example/me/tovik/';
+  const entry = (href: string, inner: string, status = 'HTTP/1.1 200 OK') =>
+    `<d:response><d:href>${href}</d:href><d:propstat><d:prop>${inner}</d:prop><d:status>${status}</d:status></d:propstat></d:response>`;
+  const gone = (href: string) => `<d:response><d:href>${href}</d:href><d:status>HTTP/1.1 404 Not Found</d:status></d:response>`;
+  const etag = (value: string) => `<d:getetag>${value}</d:getetag>`;
+  const data = (text: string) => `<c:calendar-data>${text}</c:calendar-data>`;
+  const token = (value: string) => `<d:sync-token>${value}</d:sync-token>`;
+
+  it('takes only a 404 entry as deleted; an entry without its ETag or with another status is read again', async () => {
+    const { fetch } = scriptedFetch([
+      multistatus(
+        entry('/me/tovik/a.ics', etag('"1"') + data('A')) +
+          entry('/me/tovik/b.ics', data('B')) +
+          gone('/me/tovik/c.ics') +
+          entry('/me/tovik/d.ics', '', 'HTTP/1.1 403 Forbidden') +
+          token('t2'),
+      ),
+    ]);
+    expect(await client(fetch).changesSince(calendar, 't1')).toEqual({
+      changed: [
+        { href: `${calendar}a.ics`, etag: '"1"', data: 'A' },
+        { href: `${calendar}b.ics`, etag: undefined, data: 'B' },
+        { href: `${calendar}d.ics` },
+      ],
+      removed: [`${calendar}c.ics`],
+      token: 't2',
+    });
+  });
+
+  it('asks again from the new token while the server says it sent only part of the changes (507)', async () => {
+    const truncated = `<d:response><d:href>/me/tovik/</d:href><d:status>HTTP/1.1 507 Insufficient Storage</d:status></d:response>`;
+    const { fetch, calls } = scriptedFetch([
+      multistatus(entry('/me/tovik/a.ics', etag('"1"') + data('A')) + truncated + token('t2')),
+      multistatus(gone('/me/tovik/a.ics') + entry('/me/tovik/b.ics', etag('"2"') + data('B')) + token('t3')),
+    ]);
+    expect(await client(fetch).changesSince(calendar, 't1')).toEqual({
+      changed: [{ href: `${calendar}b.ics`, etag: '"2"', data: 'B' }],
+      removed: [`${calendar}a.ics`],
+      token: 't3',
+    });
+    expect(String(calls[1].init?.body)).toContain('t2');
+  });
+
+  it.each<{ name: string; read: (c: CalDavClient) => Promise<unknown>; answer: () => Response; kind: CalDavErrorKind | 'none' }>([
+    {
+      name: 'a calendar entry without its text',
+      read: (c) => c.allTodos(calendar),
+      answer: () => multistatus(entry('/me/tovik/a.ics', etag('"1"') + data('A')) + entry('/me/tovik/b.ics', etag('"2"'))),
+      kind: 'incomplete',
+    },
+    {
+      name: 'a multiget that leaves out a resource asked for',
+      read: (c) => c.fetchObjects(calendar, [`${calendar}a.ics`, `${calendar}b.ics`]),
+      answer: () => multistatus(entry('/me/tovik/a.ics', etag('"1"') + data('A'))),
+      kind: 'incomplete',
+    },
+    {
+      name: 'a multiget that answers each resource, one as gone, spelled in its own encoding',
+      read: (c) => c.fetchObjects(calendar, [`${calendar}a%20b.ics`, `${calendar}c.ics`]),
+      answer: () => multistatus(entry('/me/tovik/a b.ics', etag('"1"') + data('A')) + gone('/me/tovik/c.ics')),
+      kind: 'none',
+    },
+    {
+      name: 'an empty calendar',
+      read: (c) => c.allTodos(calendar),
+      answer: () => multistatus(''),
+      kind: 'none',
+    },
+  ])('$name: $kind', async ({ read, answer, kind }) => {
+    const { fetch } = scriptedFetch([answer()]);
+    expect(await failureOf(read(client(fetch)))).toBe(kind);
+  });
+});
+
 describe('basicAuthorization', () => {
   it('sends any typed characters as UTF-8', () => {
     // "me:pässwörd密码" as UTF-8 bytes, in base64.

@@ -1,6 +1,7 @@
 import type { DAVResponse } from 'tsdav';
 import { HttpFailure, type HttpResponse, type HttpTransport } from '../../../platform/http_transport';
 import { basicAuthorization } from './basic_auth';
+import { checkedTransport } from './checked_transport';
 import { CalDavError } from './caldav_error';
 import { resolveOnServer } from './server_address';
 
@@ -20,8 +21,11 @@ export interface RemoteObject {
 
 /** What changed on the server since a sync token. */
 export interface RemoteChanges {
-  /** With the text where the server sent it along (saves asking for it). */
-  readonly changed: readonly { readonly href: string; readonly etag: string; readonly data?: string }[];
+  /**
+   * With the text where the server sent it along (saves asking for it); without an ETag
+   * where the server left it out (the resource is read then).
+   */
+  readonly changed: readonly { readonly href: string; readonly etag?: string; readonly data?: string }[];
   readonly removed: readonly string[];
   readonly token: string;
 }
@@ -39,8 +43,10 @@ const TODO_FILTER = {
 const OBJECT_PROPS = { 'd:getetag': {}, 'c:calendar-data': {} };
 /** Resources asked for in one calendar-multiget. */
 const MULTIGET_BATCH = 100;
-/** How long one request may take before it counts as unanswered. */
-const REQUEST_TIMEOUT_MS = 60_000;
+/** Rounds of one sync-collection that the server cuts short (507) before the rest waits for the next sync. */
+const SYNC_ROUNDS = 50;
+/** How long one request may go without progress before it counts as unanswered. */
+export const REQUEST_TIMEOUT_MS = 30_000;
 
 type Tsdav = typeof import('tsdav');
 let tsdav: Promise<Tsdav> | undefined;
@@ -58,6 +64,25 @@ function hrefOf(value: unknown): string | undefined {
   return undefined;
 }
 
+/** A resource's path as both sides spell it (servers differ in what they percent-encode). */
+function samePath(href: string): string {
+  const { pathname } = new URL(href);
+  try {
+    return decodeURI(pathname);
+  } catch {
+    return pathname;
+  }
+}
+
+/** A whole multistatus without any response element: tsdav gives one answer without href for it. */
+const isEmptyMultistatus = (answers: readonly DAVResponse[]): boolean =>
+  answers.length === 1 &&
+  answers[0].href === undefined &&
+  answers[0].props === undefined &&
+  typeof answers[0].raw === 'object' &&
+  answers[0].raw !== null &&
+  'multistatus' in answers[0].raw;
+
 function componentNames(set: unknown): string[] | undefined {
   if (typeof set !== 'object' || set === null || !('comp' in set)) return undefined;
   return asArray((set as { comp: unknown }).comp).flatMap((comp) => {
@@ -73,16 +98,19 @@ function componentNames(set: unknown): string[] | undefined {
  */
 export class CalDavClient {
   private readonly authorization: string;
+  /** Every request goes through this: the platform's HTTP with the answers checked. */
+  private readonly transport: HttpTransport;
   /** tsdav's requests, sent through the transport. */
   private readonly fetchFn: typeof fetch;
 
   constructor(
     private readonly account: CalDavAccount,
-    private readonly transport: HttpTransport,
+    transport: HttpTransport,
     private readonly isOnline: () => boolean = () => true,
   ) {
     this.authorization = basicAuthorization(account.user, account.password);
-    this.fetchFn = fetchOver(transport);
+    this.transport = checkedTransport(transport);
+    this.fetchFn = fetchOver(this.transport);
   }
 
   // --- the calendar ----------------------------------------------------------
@@ -169,6 +197,28 @@ export class CalDavClient {
    * no longer knows the token (or cannot answer by token): read everything then.
    */
   async changesSince(calendar: string, token: string): Promise<RemoteChanges | 'tokenInvalid'> {
+    const changed = new Map<string, { href: string; etag?: string; data?: string }>();
+    const removed = new Set<string>();
+    let current = token;
+    for (let round = 0; round < SYNC_ROUNDS; round += 1) {
+      const answer = await this.changesRound(calendar, current);
+      if (answer === 'tokenInvalid') return round === 0 ? 'tokenInvalid' : { changed: [...changed.values()], removed: [...removed], token: current };
+      for (const entry of answer.changed) {
+        removed.delete(entry.href);
+        changed.set(entry.href, entry);
+      }
+      for (const href of answer.removed) {
+        changed.delete(href);
+        removed.add(href);
+      }
+      current = answer.token;
+      if (!answer.truncated) break;
+    }
+    return { changed: [...changed.values()], removed: [...removed], token: current };
+  }
+
+  /** One sync-collection; `truncated` when the server sent only part of the changes (RFC 6578 3.6). */
+  private async changesRound(calendar: string, token: string): Promise<(RemoteChanges & { truncated: boolean }) | 'tokenInvalid'> {
     const { syncCollection } = await loadTsdav();
     const answers = await this.request(() =>
       syncCollection({
@@ -181,44 +231,64 @@ export class CalDavClient {
       }),
     );
     const first = answers[0];
-    if (first === undefined) return 'tokenInvalid';
-    if (first.status === 401) throw new CalDavError('unauthorized');
-    // 403 (valid-sync-token), 500, or no sync-collection at all: read everything instead.
-    if (first.props === undefined && first.status !== 207) return 'tokenInvalid';
+    if (first === undefined) throw new CalDavError('incomplete', 'sync-collection gave nothing');
+    if (answers.length === 1 && first.props === undefined && !isEmptyMultistatus(answers)) {
+      if (first.status === 401) throw new CalDavError('unauthorized');
+      // 403 (valid-sync-token), 409, 400, 501 …: the token is gone or the report unknown; read everything instead.
+      if (first.status >= 400 && first.status < 500) return 'tokenInvalid';
+      this.check(first.status, 'read');
+    }
     const multistatus = (first.raw as { multistatus?: { syncToken?: unknown } } | undefined)?.multistatus;
     const newToken = text(multistatus?.syncToken);
     if (newToken === undefined) return 'tokenInvalid';
-    const changed: { href: string; etag: string; data?: string }[] = [];
+    const changed: { href: string; etag?: string; data?: string }[] = [];
     const removed: string[] = [];
+    let truncated = false;
     for (const answer of answers) {
       if (answer.href === undefined) continue;
       const href = this.onServer(answer.href);
-      if (href.replace(/\/$/, '') === calendar.replace(/\/$/, '')) continue;
-      const etag = text(answer.props?.getetag);
-      if (answer.status === 404 || (etag === undefined && !answer.ok)) removed.push(href);
-      else if (etag !== undefined) changed.push({ href, etag, data: text(answer.props?.calendarData) });
+      if (href.replace(/\/$/, '') === calendar.replace(/\/$/, '')) {
+        if (answer.status === 507) truncated = true;
+        continue;
+      }
+      // Only a 404 says the resource is gone; any other entry is read (again) to learn what it is.
+      if (answer.status === 404) removed.push(href);
+      else if (!answer.ok) changed.push({ href });
+      else changed.push({ href, etag: text(answer.props?.getetag), data: text(answer.props?.calendarData) });
     }
-    return { changed, removed, token: newToken };
+    return { changed, removed, token: newToken, truncated };
   }
 
-  /** Every to-do in the calendar, with its text (a calendar-query for VTODO). */
+  /**
+   * Every to-do in the calendar, with its text (a calendar-query for VTODO). The answer is
+   * whole and every entry in it carries its ETag and text, or this fails with 'incomplete':
+   * what is missing from it may then be taken as deleted.
+   */
   async allTodos(calendar: string): Promise<RemoteObject[]> {
-    return this.objectsOf(
-      await this.report(calendar, {
-        'calendar-query': { _attributes: NAMESPACES, 'd:prop': OBJECT_PROPS, filter: TODO_FILTER },
-      }),
-    );
+    const answers = await this.report(calendar, {
+      'calendar-query': { _attributes: NAMESPACES, 'd:prop': OBJECT_PROPS, filter: TODO_FILTER },
+    });
+    const { objects, gone } = this.objectsOf(answers);
+    if (gone.length > 0) throw new CalDavError('incomplete', 'the calendar listed entries it cannot give');
+    return objects;
   }
 
-  /** The resources at `hrefs` with their texts; those gone from the server are left out. */
+  /**
+   * The resources at `hrefs` with their texts; those the server says are gone (404) are left
+   * out. Every other one is in the answer with its ETag and text, or this fails with 'incomplete'.
+   */
   async fetchObjects(calendar: string, hrefs: readonly string[]): Promise<RemoteObject[]> {
     const objects: RemoteObject[] = [];
     for (let start = 0; start < hrefs.length; start += MULTIGET_BATCH) {
-      const paths = hrefs.slice(start, start + MULTIGET_BATCH).map((href) => new URL(href).pathname);
+      const batch = hrefs.slice(start, start + MULTIGET_BATCH);
       const answers = await this.report(calendar, {
-        'calendar-multiget': { _attributes: NAMESPACES, 'd:prop': OBJECT_PROPS, 'd:href': paths },
+        'calendar-multiget': { _attributes: NAMESPACES, 'd:prop': OBJECT_PROPS, 'd:href': batch.map((href) => new URL(href).pathname) },
       });
-      objects.push(...this.objectsOf(answers));
+      const found = this.objectsOf(answers);
+      const answered = new Set([...found.objects.map((object) => object.href), ...found.gone].map(samePath));
+      const missing = batch.filter((href) => !answered.has(samePath(href)));
+      if (missing.length > 0) throw new CalDavError('incomplete', `no answer for ${missing.length} of ${batch.length} resources`);
+      objects.push(...found.objects);
     }
     return objects;
   }
@@ -235,22 +305,35 @@ export class CalDavClient {
     );
   }
 
-  private objectsOf(answers: readonly DAVResponse[]): RemoteObject[] {
+  /**
+   * The resources of a whole multistatus (the transport checked that it is whole), and the
+   * hrefs it says are gone. An entry that is there but lacks its ETag or text fails the read.
+   */
+  private objectsOf(answers: readonly DAVResponse[]): { objects: RemoteObject[]; gone: string[] } {
     const first = answers[0];
-    // A failed REPORT, or an empty multistatus, comes as one answer without properties.
-    if (first === undefined || first.props === undefined) {
-      if (first !== undefined) this.check(first.status, 'read');
-      return [];
+    if (first === undefined || isEmptyMultistatus(answers)) return { objects: [], gone: [] };
+    // A failed REPORT comes as one answer without properties or href of its own.
+    if (answers.length === 1 && first.props === undefined) {
+      this.check(first.status, 'read');
+      throw new CalDavError('incomplete', `REPORT answered ${first.status} without entries`);
     }
     const objects: RemoteObject[] = [];
+    const gone: string[] = [];
     for (const answer of answers) {
-      if (answer.href === undefined || !answer.ok) continue;
+      if (answer.href === undefined) throw new CalDavError('incomplete', 'an entry without its address');
+      const href = this.onServer(answer.href);
+      if (answer.status === 404) {
+        gone.push(href);
+        continue;
+      }
       const etag = text(answer.props?.getetag);
       const data = text(answer.props?.calendarData);
-      if (etag === undefined || data === undefined) continue;
-      objects.push({ href: this.onServer(answer.href), etag, data });
+      if (!answer.ok || etag === undefined || data === undefined) {
+        throw new CalDavError('incomplete', `the entry ${answer.href} came without ${data === undefined ? 'its text' : 'its ETag'}`);
+      }
+      objects.push({ href, etag, data });
     }
-    return objects;
+    return { objects, gone };
   }
 
   // --- writing ---------------------------------------------------------------
@@ -316,7 +399,11 @@ export class CalDavClient {
         },
         fetch: this.fetchFn,
       }),
-    );
+    ).catch((error: unknown) => {
+      // A web page where the server's DAV answer should be: the address is no CalDAV server.
+      if (stage === 'discovery' && error instanceof CalDavError && error.facts.notMultistatus) throw new CalDavError('notCalDav', error.message);
+      throw error;
+    });
     const first = answers[0];
     if (first === undefined) throw new CalDavError('notCalDav', 'empty answer');
     if (answers.length === 1 && first.props === undefined) {
@@ -369,9 +456,11 @@ export class CalDavClient {
       case 'insecure':
         return new CalDavError('insecure', error.message);
       case 'redirectRefused':
-        return new CalDavError('notCalDav', error.message);
+        return new CalDavError('redirected', error.message);
       case 'timeout':
-        return new CalDavError('server', error.message);
+        return new CalDavError('timeout', error.message);
+      case 'broken':
+        return new CalDavError('network', error.message);
     }
   }
 }

@@ -90,7 +90,7 @@ describe('CalDavClient over the phone apps\' plugin', () => {
     {
       name: 'a redirect to another server (nothing is sent there)',
       servers: { [ORIGIN]: () => ({ status: 307, headers: { Location: 'https://elsewhere.example/dav/' } }), 'https://elsewhere.example': calDavServer() },
-      kind: 'notCalDav',
+      kind: 'redirected',
     },
     { name: 'no server at the address', servers: {}, kind: 'notFound' },
     { name: 'a connection that drops', servers: { [ORIGIN]: () => 'drop' }, kind: 'notFound' },
@@ -116,10 +116,10 @@ describe('CalDavClient over the phone apps\' plugin', () => {
     const plugin = new FakeDavHttpPlugin({ [ORIGIN]: () => 'hang' });
     let settled = false;
     const outcome = failureOf(client(plugin).findTodoCalendar()).finally(() => (settled = true));
-    await vi.advanceTimersByTimeAsync(59_000);
+    await vi.advanceTimersByTimeAsync(29_000);
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1_000);
-    expect(await outcome).toBe('server');
+    expect(await outcome).toBe('timeout');
     expect(plugin.sent[0].url).toBe(`${ORIGIN}/`);
   });
 });

@@ -52,6 +52,11 @@ const ERROR_TEXTS: Record<CalDavErrorKind, string> = {
   invalidAddress: '服务器地址无效。',
   setup: '服务器不让网页读取 ETag，无法安全地写入，同步已停止。请服务器管理员在 Access-Control-Expose-Headers 中加入 ETag。',
   calendarGone: '服务器上的 Tovik 日历已被删除，也无法重新建立。设备上的待办事项都还在；请检查服务器，或断开后重新连接。',
+  incomplete: '服务器的回应不完整，稍后会再试。',
+  timeout: '服务器没有回应，稍后会再试。',
+  network: '网络连接中断，稍后会再试。',
+  redirected: '服务器把同步请求转到了另一个网站。为了保护密码，没有跟过去；请检查服务器地址，或询问服务器管理员。',
+  unsent: '服务器一再拒绝写入，稍后会再试。',
   server: '服务器出错，稍后会再试。',
 };
 
@@ -67,7 +72,10 @@ export function activityText(activity: SyncActivity): { text: string; failed: bo
     case 'offline':
       return { text: '离线，稍后同步', failed: false };
     case 'failed':
-      return { text: ERROR_TEXTS[activity.error], failed: true };
+      return {
+        text: activity.unsent ? `有 ${activity.unsent} 项更改尚未同步。${ERROR_TEXTS[activity.error]}` : ERROR_TEXTS[activity.error],
+        failed: true,
+      };
   }
 }
 
