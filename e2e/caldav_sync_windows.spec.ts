@@ -2,9 +2,11 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import {
   back,
   connect,
+  editedElsewhere,
   lastSyncAt,
   openSyncSection,
   putOnServer,
+  remakeTovikCalendar,
   rename,
   serverTodos,
   startAccount,
@@ -173,5 +175,30 @@ test.describe('sync with two windows of one device', () => {
     await expect(syncSection(other).getByRole('button', { name: '连接' })).toBeVisible();
     await expect(syncStatus(other)).toHaveCount(0);
     expect(await storedNames(other)).toEqual(['第二个窗口新增', '跑步'].sort());
+  });
+
+  test('a server edit taken in by one window is no change of the other: a later edit from elsewhere still wins', async ({ page, context }) => {
+    test.slow(); // two windows, each sync a round trip to the server
+    await seedPreferences(page, { todos: [running] });
+    await openSyncSection(page);
+    await connect(page, account);
+    const [{ href, data }] = await serverTodos(account);
+    const name = href.split('/').pop()!;
+    const other = await context.newPage();
+    await other.goto('/');
+    await openListFromHome(other, 'start');
+
+    // Another client renamed the item a minute ago; this window's sync brings it to both windows.
+    await putOnServer(account, name, editedElsewhere(data, '别处改的', new Date(Date.now() - 60_000)));
+    await syncNow(page);
+    await expect(other.getByRole('button', { name: '别处改的', exact: true })).toBeVisible();
+
+    // The calendar is made anew elsewhere, holding the item renamed again half a minute ago:
+    // that is the latest change of the item anywhere, and both windows end with it.
+    await remakeTovikCalendar(account, { [name]: editedElsewhere(data, '再改的', new Date(Date.now() - 30_000)) });
+    await syncNow(page);
+    await expect(other.getByRole('button', { name: '再改的', exact: true })).toBeVisible();
+    expect(await storedNames(page)).toEqual(['再改的']);
+    await serverHolds(['再改的']);
   });
 });

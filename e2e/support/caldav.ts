@@ -76,6 +76,31 @@ export async function deleteTovikCalendar(account: CalDavAccount): Promise<void>
   if (response.status >= 300) throw new Error(`DELETE answered ${response.status}`);
 }
 
+/**
+ * Another client deletes the user's "Tovik" calendar and makes a new one of that name
+ * (at another address), holding `resources` (name → iCalendar text).
+ */
+export async function remakeTovikCalendar(account: CalDavAccount, resources: Record<string, string>): Promise<void> {
+  await deleteTovikCalendar(account);
+  const calendar = `${account.url}${account.user}/made-elsewhere-${randomBytes(3).toString('hex')}/`;
+  const response = await fetch(calendar, {
+    method: 'MKCALENDAR',
+    headers: { Authorization: authorization(account), 'Content-Type': 'application/xml' },
+    body:
+      '<?xml version="1.0" encoding="utf-8"?><c:mkcalendar xmlns:d="DAV:" xmlns:c="urn:ietf:params:xml:ns:caldav"><d:set><d:prop>' +
+      '<d:displayname>Tovik</d:displayname><c:supported-calendar-component-set><c:comp name="VTODO"/></c:supported-calendar-component-set>' +
+      '</d:prop></d:set></c:mkcalendar>',
+  });
+  if (response.status >= 300) throw new Error(`MKCALENDAR answered ${response.status}`);
+  for (const [name, ics] of Object.entries(resources)) await putOnServer(account, name, ics);
+}
+
+/** An iCalendar text with its SUMMARY and LAST-MODIFIED replaced, as another client edits it at `at`. */
+export function editedElsewhere(ics: string, summary: string, at: Date): string {
+  const stamp = at.toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
+  return ics.replace(/^SUMMARY:.*$/m, `SUMMARY:${summary}`).replace(/^LAST-MODIFIED:.*$/m, `LAST-MODIFIED:${stamp}`);
+}
+
 // --- the app's side ------------------------------------------------------------
 
 export const syncSection = (page: Page): Locator => page.getByRole('region', { name: '同步 (CalDAV)' });
