@@ -297,3 +297,57 @@ test.describe('sync through a CalDAV server', () => {
     await expect(syncStatus(page)).toHaveText('已同步');
   });
 });
+
+test.describe('a password changed on the server', () => {
+  /** Connected with 跑步 and 读书; then the server takes only a new password, and 跑步 is renamed here. */
+  async function refusedAfterAnEdit(page: Page): Promise<CalDavAccount> {
+    await seedPreferences(page, { todos: [running, reading] });
+    await openSyncSection(page);
+    await connect(page, account);
+    const changed = { ...account, password: `新密码-${Date.now()}` };
+    account.server.setPassword(account.user, changed.password);
+    await openList(page);
+    await rename(page, '跑步', '晨跑');
+    await back(page);
+    await openSyncSection(page, 'left');
+    await expect(syncStatus(page)).toContainText('用户名或密码不对', { timeout: 15_000 });
+    return changed;
+  }
+
+  test('"更新密码" takes the new one and syncs on, with the edit made meanwhile and the sync state kept', async ({ page }) => {
+    test.slow(); // a connect and two syncs, each a round trip to the server
+    const changed = await refusedAfterAnEdit(page);
+    const entries = await readPreferences(page, 'sync.caldav.items');
+    const section = syncSection(page);
+    await section.getByLabel('新密码').fill('还是旧的');
+    await section.getByRole('button', { name: '更新密码' }).click();
+    await expect(syncStatus(page)).toContainText('用户名或密码不对');
+    expect(await storageHolds(page, '还是旧的')).toBe(false);
+
+    const before = await lastSyncAt(page);
+    await section.getByLabel('新密码').fill(changed.password);
+    await section.getByRole('button', { name: '更新密码' }).click();
+    await syncedAfter(page, before);
+    await expect(syncStatus(page)).toHaveText('已同步');
+    await expect(section.getByRole('button', { name: '更新密码' })).toHaveCount(0);
+    expect(await storedNames(page)).toEqual(['晨跑', '读书']);
+    const onServer = await serverTodos(changed);
+    expect(onServer.map(({ data }) => /^SUMMARY:(.*)$/m.exec(data)?.[1].trim()).sort()).toEqual(['晨跑', '读书']);
+    // Still the same resources on the server: nothing was sent anew.
+    expect((await readPreferences(page, 'sync.caldav.items') as string[]).map((text) => JSON.parse(text).href).sort()).toEqual(
+      (entries as string[]).map((text) => JSON.parse(text).href).sort(),
+    );
+  });
+
+  test('"断开" and "连接" again with the new password keep the edit made meanwhile, here and on the server', async ({ page }) => {
+    test.slow(); // two connects and a sync, each a round trip to the server
+    const changed = await refusedAfterAnEdit(page);
+    await syncSection(page).getByRole('button', { name: '断开' }).click();
+    await page.getByRole('dialog', { name: '断开同步？' }).getByRole('button', { name: '断开' }).click();
+    await expect(syncSection(page).getByRole('button', { name: '连接' })).toBeVisible();
+    await connect(page, changed);
+    expect(await storedNames(page)).toEqual(['晨跑', '读书']);
+    const onServer = await serverTodos(changed);
+    expect(onServer.map(({ data }) => /^SUMMARY:(.*)$/m.exec(data)?.[1].trim()).sort()).toEqual(['晨跑', '读书']);
+  });
+});

@@ -7,6 +7,7 @@ export interface RadicaleServer {
   readonly folder: string;
   readonly storageFolder: string;
   addUser(name: string, password: string): void;
+  setPassword(name: string, password: string): void;
   errors(): string;
   stop(): Promise<void>;
 }

@@ -2,7 +2,7 @@
 // config, storage folder and users (htpasswd with apr1 md5 hashes), stopped by its own pid.
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { appendFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort } from './bench_support.mjs';
@@ -139,6 +139,11 @@ ${cors ? corsHeaders(allowOrigin, exposeEtag) : ''}`,
     /** Adds a user; Radicale reads the file on every login, so this works while it runs. */
     addUser(name, password) {
       appendFileSync(users, `${name}:${apr1Hash(password)}\n`);
+    },
+    /** Gives a user another password (as a server's admin or the user elsewhere does), at once. */
+    setPassword(name, password) {
+      const lines = readFileSync(users, 'utf8').split('\n').filter((line) => line !== '' && !line.startsWith(`${name}:`));
+      writeFileSync(users, [...lines, `${name}:${apr1Hash(password)}`, ''].join('\n'));
     },
     errors: () => errors,
     async stop() {

@@ -62,6 +62,10 @@ export class ChangeClock {
     return this.writes.run(() => this.takeInStored());
   }
 
+  get running(): boolean {
+    return this.subscription !== undefined;
+  }
+
   /** Stops following; the times in memory go (those kept beside the list stay there). */
   stop(): void {
     this.subscription?.unsubscribe();
@@ -74,6 +78,15 @@ export class ChangeClock {
   forget(): Promise<void> {
     this.times.clear();
     return this.writes.run(() => this.options.store.saveChangedAt(this.times));
+  }
+
+  /** Keeps only the times of the items `wanted` names, here and beside the list. */
+  retain(wanted: ReadonlySet<string>): Promise<void> {
+    return this.writes.run(async () => {
+      await this.takeInStored();
+      for (const key of [...this.times.keys()]) if (!wanted.has(key)) this.times.delete(key);
+      await this.options.store.saveChangedAt(this.times);
+    });
   }
 
   /**

@@ -13,6 +13,9 @@ const PASSWORD = '密码';
 const CHANGE_DELAY = 3000;
 const INTERVAL = 5 * 60_000;
 
+/** The password the fake server takes; a client with another one is refused at every request. */
+const server = { password: PASSWORD };
+
 /** One device with the sync service over a real store, a fake calendar and a switchable network. */
 async function device(calendar: FakeCalendar, items: readonly TodoEntity[] = []) {
   const preferences = memoryPreferences();
@@ -33,8 +36,11 @@ async function device(calendar: FakeCalendar, items: readonly TodoEntity[] = [])
     now: () => DateTime.fromMillisecondsSinceEpoch(Date.now()),
     createClient: ({ password }) => {
       const client = calendar.client();
-      if (password !== PASSWORD) return { ...client, findTodoCalendar: () => Promise.reject(new CalDavError('unauthorized')) };
-      return client;
+      const refused = () => Promise.reject(new CalDavError('unauthorized'));
+      const guarded = Object.fromEntries(
+        Object.entries(client).map(([name, request]) => [name, (...args: never[]) => (password === server.password ? (request as (...a: never[]) => unknown)(...args) : refused())]),
+      );
+      return guarded as unknown as typeof client;
     },
   };
   const service = new SyncService(options);
@@ -46,6 +52,7 @@ async function device(calendar: FakeCalendar, items: readonly TodoEntity[] = [])
 }
 
 beforeEach(() => {
+  server.password = PASSWORD;
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
 });
 
@@ -187,4 +194,68 @@ describe('SyncService', () => {
     expect(calendar.names).toHaveLength(2);
     restarted.dispose();
   });
+
+  it('takes a new password after the server refused the old one, and syncs on with the sync state kept', async () => {
+    const calendar = new FakeCalendar();
+    const shopping = newTodo('买菜');
+    const a = await device(calendar, [shopping, newTodo('跑步')]);
+    await a.service.connect('https://dav.example/', 'me', PASSWORD);
+    server.password = '新密码';
+    await a.dao.update(rename(shopping, '买水果'));
+    await vi.advanceTimersByTimeAsync(CHANGE_DELAY + 100);
+    await a.service.syncNow();
+    expect(a.service.current.activity).toEqual({ kind: 'failed', error: 'unauthorized' });
+
+    // A wrong one is refused and not kept.
+    expect(await a.service.updatePassword('还是不对')).toBe(false);
+    expect(a.service.current.activity).toEqual({ kind: 'failed', error: 'unauthorized' });
+    expect(a.secrets.data.get('caldav.password')).toBe(PASSWORD);
+
+    const puts = calendar.putCount;
+    expect(await a.service.updatePassword('新密码')).toBe(true);
+    expect(a.service.current.activity.kind).toBe('idle');
+    expect(a.secrets.data.get('caldav.password')).toBe('新密码');
+    // Only the edit is written: the server's items are known still, nothing is sent again.
+    expect(calendar.putCount).toBe(puts + 1);
+    expect(calendar.names.map((name) => /^SUMMARY:(.*)$/m.exec(calendar.data(name)!)?.[1]).sort()).toEqual(['买水果', '跑步']);
+  });
+
+  it('connected again to the same account after "断开", keeps what changed here since the last sync and takes what changed only there', async () => {
+    const calendar = new FakeCalendar();
+    const [before, after, there] = [newTodo('断开前改'), newTodo('断开后改'), newTodo('服务器上改')];
+    const a = await device(calendar, [before, after, there]);
+    await a.service.connect('https://dav.example/', 'me', PASSWORD);
+    const nameOf = (item: TodoEntity) => calendar.names.find((name) => calendar.data(name)!.includes(`SUMMARY:${item.name}`))!;
+    const [thereName, beforeName] = [nameOf(there), nameOf(before)];
+
+    // Another client changes two items a minute after the sync; here, later, the password stops working.
+    await vi.advanceTimersByTimeAsync(60_000);
+    const stamp = icsStamp(Date.now());
+    for (const [name, summary] of [[thereName, '别处改的'], [beforeName, '别处也改了']]) {
+      calendar.putDirectly(name, calendar.data(name)!.replace(/^SUMMARY:.*$/m, `SUMMARY:${summary}`).replace(/^LAST-MODIFIED:.*$/m, `LAST-MODIFIED:${stamp}`));
+    }
+    server.password = '新密码';
+    await vi.advanceTimersByTimeAsync(60_000);
+    await a.dao.update(rename(before, '这里断开前改的'));
+    await vi.advanceTimersByTimeAsync(CHANGE_DELAY + 100);
+    await a.service.syncNow();
+    expect(a.service.current.activity).toEqual({ kind: 'failed', error: 'unauthorized' });
+    await a.service.disconnect();
+    await vi.advanceTimersByTimeAsync(1000);
+    await a.dao.update(rename(after, '这里断开后改的'));
+    await vi.advanceTimersByTimeAsync(1000);
+
+    expect(await a.service.connect('https://dav.example/', 'me', '新密码')).toBe(true);
+    const expected = ['别处改的', '这里断开前改的', '这里断开后改的'];
+    expect(a.names().sort()).toEqual(expected.sort());
+    expect(calendar.names.map((name) => /^SUMMARY:(.*)$/m.exec(calendar.data(name)!)?.[1]).sort()).toEqual(expected.sort());
+  });
 });
+
+const rename = (item: TodoEntity, name: string) =>
+  item.rebuild((builder) => {
+    builder.name = name;
+  });
+
+/** A moment as iCalendar writes it in UTC. */
+const icsStamp = (ms: number) => new Date(ms).toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');

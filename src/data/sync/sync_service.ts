@@ -1,5 +1,6 @@
-import { BehaviorSubject, NEVER, type Observable } from 'rxjs';
+import { BehaviorSubject, NEVER, take, type Observable } from 'rxjs';
 import type { SecretStore } from '../../platform/secrets';
+import type { TodoEntity } from '../../domain/entity/todo_entity';
 import type { HttpTransport } from '../../platform/http_transport';
 import type { PreferencesStore } from '../../platform/preferences';
 import type { DateTime } from '../../utils/date_time';
@@ -18,7 +19,7 @@ import {
 } from './sync_attempt';
 import { SyncConnection } from './sync_connection';
 import type { ReminderPort } from './sync_engine';
-import { SyncStateStore, type SyncAccount } from './sync_state_store';
+import { SyncStateStore, unsyncedKeys, type SyncAccount } from './sync_state_store';
 
 export type { SyncActivity, SyncItemSource } from './sync_attempt';
 
@@ -96,7 +97,11 @@ export class SyncService {
     this.reminders = reminders;
     await this.hearOtherWindows();
     const account = await this.store.account().catch(() => undefined);
-    if (account === undefined) return;
+    if (account === undefined) {
+      // Disconnected from an account that may be connected again: changes made meanwhile count.
+      if ((await this.store.formerAccount().catch(() => undefined)) !== undefined) void this.clock.start();
+      return;
+    }
     this.publish(account, { kind: 'idle' });
     void this.open().syncNow();
   }
@@ -112,6 +117,9 @@ export class SyncService {
       return false;
     }
     await this.hearOtherWindows();
+    const former = await this.store.formerAccount().catch(() => undefined);
+    // The account disconnected last, again: what changed here since its last sync is still later than the server's copy.
+    const again = former !== undefined && former.server === address.url.href && former.user === user;
     const attempt = {};
     this.connecting = attempt;
     this.holder.next({ ...this.current, activity: { kind: 'connecting' } });
@@ -128,7 +136,8 @@ export class SyncService {
       this.close();
       await this.options.secrets.save(PASSWORD_SECRET, password);
       await this.store.clear();
-      await this.clock.forget();
+      if (!again) await this.clock.forget();
+      await this.store.saveFormerAccount(undefined);
       await this.store.saveAccount({ server: address.url.href, user, calendar });
     } finally {
       if (this.connecting === attempt) this.connecting = undefined;
@@ -145,19 +154,57 @@ export class SyncService {
     return this.connection?.syncNow() ?? Promise.resolve();
   }
 
-  /** Forgets the server, the password and the sync state; the items stay on this device. */
+  /**
+   * The server asks for another password: checks `password` with it and, when it is
+   * taken, keeps it instead of the old one and syncs on, with the sync state as it
+   * was. A password the server refuses is not kept.
+   */
+  async updatePassword(password: string): Promise<boolean> {
+    const connection = this.connection;
+    const account = await this.store.account().catch(() => undefined);
+    if (connection === undefined || account === undefined || this.connection !== connection) return false;
+    this.publish(account, { kind: 'connecting' });
+    try {
+      const client = await clientFor(this.options, { server: new URL(account.server), user: account.user, password });
+      await client.findTodoCalendar();
+    } catch (error) {
+      if (this.connection === connection) this.publish(account, { kind: 'failed', error: errorKind(error) });
+      return false;
+    }
+    if (this.connection !== connection) return false;
+    await this.options.secrets.save(PASSWORD_SECRET, password);
+    await connection.syncNow();
+    return true;
+  }
+
+  /**
+   * Forgets the server, the password and the sync state; the items stay on this
+   * device. The times of the items changed here since their last sync stay too (and
+   * changes made from now on are timed), so that connecting to the same account again
+   * does not take the server's older copies for later ones.
+   */
   async disconnect(): Promise<void> {
     this.connecting = undefined;
     this.close();
+    const account = await this.store.account().catch(() => undefined);
+    if (account === undefined) {
+      await this.clock.forget();
+    } else {
+      void this.clock.start();
+      const entries = await this.store.entries();
+      await this.options.items.loaded;
+      await this.clock.retain(unsyncedKeys(this.currentItems(), entries.values(), (item) => this.options.items.storedTextOf(item)));
+      await this.store.saveFormerAccount(account);
+    }
     await this.store.clear();
     await this.options.secrets.remove(PASSWORD_SECRET);
-    await this.clock.forget();
     this.holder.next({ activity: { kind: 'idle' } });
   }
 
   dispose(): void {
     this.connecting = undefined;
     this.close();
+    this.clock.stop();
     this.stopHearing?.();
     this.stopHearing = undefined;
   }
@@ -166,6 +213,7 @@ export class SyncService {
 
   private open(): SyncConnection {
     this.close();
+    void this.clock.start();
     const { options } = this;
     const connection = new SyncConnection({
       ...options,
@@ -176,7 +224,6 @@ export class SyncService {
       publish: (shown, activity) => this.publish(shown, activity),
     });
     this.connection = connection;
-    void this.clock.start();
     return connection;
   }
 
@@ -184,7 +231,12 @@ export class SyncService {
   private close(): void {
     this.connection?.close();
     this.connection = undefined;
-    this.clock.stop();
+  }
+
+  private currentItems(): readonly TodoEntity[] {
+    let items: readonly TodoEntity[] = [];
+    this.options.items.all.pipe(take(1)).subscribe((list) => (items = list.toArray()));
+    return items;
   }
 
   // --- the other windows of this device ----------------------------------------
@@ -212,12 +264,16 @@ export class SyncService {
     if (account === undefined) {
       if (shown === undefined) return;
       this.close();
+      // The times as the other window left them: kept for a connect to the same account again, or none.
+      this.clock.stop();
+      if ((await this.store.formerAccount().catch(() => undefined)) !== undefined) void this.clock.start();
       this.holder.next({ activity: { kind: 'idle' } });
       return;
     }
     const activity = settledActivity(account);
     if (shown === undefined || shown.server !== account.server || shown.user !== account.user) {
       this.publish(account, activity);
+      this.clock.stop();
       this.open();
       return;
     }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { memoryPreferences } from '../../platform/preferences';
-import { ACCOUNT_KEY, ENTRIES_KEY, SyncStateStore, type SyncEntry } from './sync_state_store';
+import { DateTime } from '../../utils/date_time';
+import { ACCOUNT_KEY, ENTRIES_KEY, SyncStateStore, unsyncedKeys, type SyncEntry } from './sync_state_store';
 
 const entry: SyncEntry = {
   href: 'https://dav.example/me/tovik/a.ics',
@@ -42,5 +43,20 @@ describe('SyncStateStore', () => {
     await store.clear();
     expect(await store.account()).toBeUndefined();
     expect((await store.entries()).size).toBe(0);
+  });
+
+  it('names the items changed since their last sync: never synced, written anew, or stored as another text', () => {
+    const added = (minute: number) => DateTime.local(2026, 12, 20, 9, minute);
+    const entryOf = (minute: number, local: string, etag?: string): SyncEntry => ({
+      ...entry,
+      href: `https://dav.example/me/tovik/${minute}.ics`,
+      added: added(minute).toIso8601String(),
+      local,
+      etag,
+    });
+    const items = [1, 2, 3, 4].map((minute) => ({ addedDate: added(minute), text: `text ${minute}` }));
+    const entries = [entryOf(1, 'text 1', '"1"'), entryOf(2, 'text 2 at the last sync', '"1"'), entryOf(4, 'text 4')];
+    const keys = unsyncedKeys(items, entries, (item) => item.text);
+    expect([...keys].sort()).toEqual([2, 3, 4].map((minute) => String(added(minute).microsecondsSinceEpoch)).sort());
   });
 });

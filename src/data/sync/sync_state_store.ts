@@ -7,6 +7,8 @@ export const ACCOUNT_KEY = 'sync.caldav.account';
 export const ENTRIES_KEY = 'sync.caldav.items';
 /** When each item was last changed on this device, for deciding which change is later. */
 export const CHANGED_AT_KEY = 'sync.caldav.changedAt';
+/** The account last disconnected here (server and user only), whose change times are still kept. */
+export const FORMER_ACCOUNT_KEY = 'sync.caldav.former';
 
 export interface SyncAccount {
   /** The server address the person gave (absolute, ending in "/"). */
@@ -142,12 +144,25 @@ export class SyncStateStore {
     await this.write((store) => store.setString(CHANGED_AT_KEY, text), CHANGED_AT_KEY);
   }
 
-  /** Forgets the server and everything known about it; the items themselves stay. */
+  /** The account last disconnected here, while its change times are kept. */
+  async formerAccount(): Promise<Pick<SyncAccount, 'server' | 'user'> | undefined> {
+    const account = readAccount(await (await this.preferences()).getString(FORMER_ACCOUNT_KEY));
+    return account && { server: account.server, user: account.user };
+  }
+
+  async saveFormerAccount(account: Pick<SyncAccount, 'server' | 'user'> | undefined): Promise<void> {
+    const text = account === undefined ? '' : JSON.stringify({ server: account.server, user: account.user });
+    await this.write((store) => store.setString(FORMER_ACCOUNT_KEY, text), FORMER_ACCOUNT_KEY);
+  }
+
+  /**
+   * Forgets the server and what is known of it (the account, the entries); the items
+   * stay, and so do the change times (the change clock keeps or forgets those).
+   */
   async clear(): Promise<void> {
     const preferences = await this.preferences();
     await preferences.setString(ACCOUNT_KEY, '');
     await preferences.setStringList(ENTRIES_KEY, []);
-    await preferences.setString(CHANGED_AT_KEY, '');
     await this.announceAccount();
   }
 
@@ -158,4 +173,25 @@ export class SyncStateStore {
   private async write(save: (store: PreferencesStore) => Promise<boolean>, key: string): Promise<void> {
     if (!(await save(await this.preferences()))) throw new Error(`"${key}" was not written`);
   }
+}
+
+/**
+ * The keys of the items of `items` changed since their last sync: never synced, or
+ * stored now as another text than the one the last sync left (`textOf` gives that).
+ */
+export function unsyncedKeys<T extends { readonly addedDate?: DateTime }>(
+  items: Iterable<T>,
+  entries: Iterable<SyncEntry>,
+  textOf: (item: T) => string,
+): Set<string> {
+  const synced = new Map<string, string>();
+  for (const entry of entries) if (entry.etag !== undefined) synced.set(String(DateTime.parse(entry.added).microsecondsSinceEpoch), entry.local);
+  const keys = new Set<string>();
+  for (const item of items) {
+    if (item.addedDate === undefined) continue;
+    const key = String(item.addedDate.microsecondsSinceEpoch);
+    const text = synced.get(key);
+    if (text === undefined || textOf(item) !== text) keys.add(key);
+  }
+  return keys;
 }

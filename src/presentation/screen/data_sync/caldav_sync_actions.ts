@@ -9,6 +9,11 @@ export class Connect {
 
 export class SyncNow {}
 
+/** The server refused the password kept: "更新密码" with the new one. The sync state stays. */
+export class UpdatePassword {
+  constructor(readonly password: string) {}
+}
+
 /** "断开" tapped: ask first. */
 export class AskDisconnect {}
 
@@ -17,4 +22,4 @@ export class CancelDisconnect {}
 /** Forget the server; the items stay. */
 export class Disconnect {}
 
-export type CaldavSyncAction = Connect | SyncNow | AskDisconnect | CancelDisconnect | Disconnect;
+export type CaldavSyncAction = Connect | SyncNow | UpdatePassword | AskDisconnect | CancelDisconnect | Disconnect;

@@ -1,7 +1,7 @@
 import { BehaviorSubject, combineLatest, type Observable } from 'rxjs';
 import type { SyncState } from '../../../data/sync/sync_service';
 import { Bloc } from '../../shared/bloc/bloc';
-import { AskDisconnect, CancelDisconnect, Connect, Disconnect, SyncNow, type CaldavSyncAction } from './caldav_sync_actions';
+import { AskDisconnect, CancelDisconnect, Connect, Disconnect, SyncNow, UpdatePassword, type CaldavSyncAction } from './caldav_sync_actions';
 import { caldavSyncStateOf, type CaldavSyncState } from './caldav_sync_state';
 
 /** What the section needs of the sync service. */
@@ -10,6 +10,7 @@ export interface SyncControl {
   readonly current: SyncState;
   connect(server: string, user: string, password: string): Promise<boolean>;
   syncNow(): Promise<void>;
+  updatePassword(password: string): Promise<boolean>;
   disconnect(): Promise<void>;
 }
 
@@ -31,6 +32,9 @@ export class CaldavSyncBloc extends Bloc<CaldavSyncAction, CaldavSyncState> {
     } else if (action instanceof SyncNow) {
       // A sync already running is followed by one more, which takes what is new since.
       void this.sync.syncNow();
+    } else if (action instanceof UpdatePassword) {
+      if (this.currentState.busy || action.password === '') return;
+      void this.sync.updatePassword(action.password);
     } else if (action instanceof AskDisconnect) {
       this.confirming.next(true);
     } else if (action instanceof CancelDisconnect) {

@@ -5,7 +5,7 @@ import { useBloc, useBlocState } from '../../shared/bloc/use_bloc';
 import { ShadedBox } from '../../shared/widgets/boxes';
 import { FlatRoundButton, RoundButton } from '../../shared/widgets/buttons';
 import { RoundedAlertDialog } from '../../shared/widgets/rounded_alert_dialog';
-import { AskDisconnect, CancelDisconnect, Connect, Disconnect, SyncNow } from './caldav_sync_actions';
+import { AskDisconnect, CancelDisconnect, Connect, Disconnect, SyncNow, UpdatePassword } from './caldav_sync_actions';
 import { CaldavSyncBloc, type SyncControl } from './caldav_sync_bloc';
 import type { CaldavSyncState } from './caldav_sync_state';
 
@@ -108,11 +108,43 @@ function Connected({ state, bloc }: PartProps): ReactNode {
       <div style={{ fontSize: 15, lineHeight: 1.5, wordBreak: 'break-all' }}>{state.server}</div>
       <div style={{ fontSize: 13, lineHeight: 1.5, opacity: 0.8 }}>用户：{state.user}</div>
       <StatusLine state={state} />
+      {state.askingPassword && <NewPasswordForm state={state} bloc={bloc} />}
       {state.lastSync !== '' && <p style={{ margin: '4px 0 0', fontSize: 13, opacity: 0.8 }}>{state.lastSync}</p>}
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 12, marginTop: 12 }}>
         <RoundButton text="断开" onPressed={() => bloc.actions.add(new AskDisconnect())} />
         <RoundButton text="立即同步" onPressed={() => bloc.actions.add(new SyncNow())} />
       </div>
     </div>
+  );
+}
+
+/** The server refuses the password kept: the new one, without connecting anew (the sync state stays). */
+function NewPasswordForm({ state, bloc }: PartProps): ReactNode {
+  const [password, setPassword] = useState('');
+  const ready = password !== '' && !state.busy;
+  const update = () => {
+    if (ready) bloc.actions.add(new UpdatePassword(password));
+  };
+  return (
+    <form
+      onSubmit={(event) => {
+        event.preventDefault();
+        update();
+      }}
+    >
+      <TextField
+        variant="standard"
+        fullWidth
+        margin="dense"
+        label="新密码"
+        type="password"
+        value={password}
+        autoComplete="current-password"
+        onChange={(event) => setPassword(event.target.value)}
+      />
+      <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 8, opacity: ready ? 1 : 0.5 }}>
+        <RoundButton text="更新密码" onPressed={update} />
+      </div>
+    </form>
   );
 }

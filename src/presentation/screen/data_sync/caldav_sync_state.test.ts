@@ -37,4 +37,13 @@ describe('caldavSyncStateOf', () => {
     expect(connected.confirmingDisconnect).toBe(true);
     expect(connected.lastSync).toBe('上次同步：12月20日 09:05');
   });
+
+  it.each<[string, SyncState, boolean]>([
+    ['connected, the password refused', { account, activity: { kind: 'failed', error: 'unauthorized' } }, true],
+    ['connected, another failure', { account, activity: { kind: 'failed', error: 'server' } }, false],
+    ['connected, synced', { account, activity: { kind: 'idle' } }, false],
+    ['a connect refused: the form has a password field already', { activity: { kind: 'failed', error: 'unauthorized' } }, false],
+  ])('asks for a new password: %s', (_name, sync, asking) => {
+    expect(caldavSyncStateOf(sync, false).askingPassword).toBe(asking);
+  });
 });

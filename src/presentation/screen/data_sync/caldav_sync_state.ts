@@ -18,6 +18,8 @@ interface CaldavSyncValues {
   lastSync: string;
   /** The question before disconnecting is open. */
   confirmingDisconnect: boolean;
+  /** The server refuses the password kept: the section asks for the new one ("更新密码"). */
+  askingPassword: boolean;
 }
 
 const record = defineRecord<CaldavSyncValues>('CaldavSyncState', {
@@ -29,6 +31,7 @@ const record = defineRecord<CaldavSyncValues>('CaldavSyncState', {
   busy: required(false),
   lastSync: required(''),
   confirmingDisconnect: required(false),
+  askingPassword: required(false),
 });
 
 export const CaldavSyncState = record.Record;
@@ -93,5 +96,6 @@ export function caldavSyncStateOf(sync: SyncState, confirmingDisconnect: boolean
     busy: sync.activity.kind === 'connecting' || sync.activity.kind === 'syncing',
     lastSync: sync.lastSyncAt === undefined ? '' : `上次同步：${format(new Date(sync.lastSyncAt), 'M月d日 HH:mm')}`,
     confirmingDisconnect: connected && confirmingDisconnect,
+    askingPassword: connected && sync.activity.kind === 'failed' && sync.activity.error === 'unauthorized',
   });
 }
