@@ -3,10 +3,11 @@ import { BehaviorSubject, Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import type { TodoEntity } from '../../domain/entity/todo_entity';
 import type { ListEvent, ListOrigin } from '../../domain/interactor/store_events';
+import { keyOfItem } from '../../domain/entity/item_identity';
 import { newTodo } from '../../testing/fake_caldav';
 import { ChangeClock } from './change_clock';
 
-const keyOf = (item: TodoEntity) => String(item.addedDate!.microsecondsSinceEpoch);
+const keyOf = (item: TodoEntity) => keyOfItem(item)!;
 const renamed = (item: TodoEntity, name: string) =>
   item.rebuild((builder) => {
     builder.name = name;

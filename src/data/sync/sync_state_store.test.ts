@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memoryPreferences } from '../../platform/preferences';
+import { keyOfMoment } from '../../domain/entity/item_identity';
 import { DateTime } from '../../utils/date_time';
 import { ACCOUNT_KEY, ENTRIES_KEY, SyncStateStore, unsyncedKeys, type SyncEntry } from './sync_state_store';
 
@@ -57,6 +58,6 @@ describe('SyncStateStore', () => {
     const items = [1, 2, 3, 4].map((minute) => ({ addedDate: added(minute), text: `text ${minute}` }));
     const entries = [entryOf(1, 'text 1', '"1"'), entryOf(2, 'text 2 at the last sync', '"1"'), entryOf(4, 'text 4')];
     const keys = unsyncedKeys(items, entries, (item) => item.text);
-    expect([...keys].sort()).toEqual([2, 3, 4].map((minute) => String(added(minute).microsecondsSinceEpoch)).sort());
+    expect([...keys].sort()).toEqual([2, 3, 4].map((minute) => keyOfMoment(added(minute))).sort());
   });
 });

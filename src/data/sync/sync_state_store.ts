@@ -1,3 +1,4 @@
+import { keyOfItem, keyOfMoment } from '../../domain/entity/item_identity';
 import { newRevision, type PreferencesStore } from '../../platform/preferences';
 import { DateTime } from '../../utils/date_time';
 
@@ -185,11 +186,11 @@ export function unsyncedKeys<T extends { readonly addedDate?: DateTime }>(
   textOf: (item: T) => string,
 ): Set<string> {
   const synced = new Map<string, string>();
-  for (const entry of entries) if (entry.etag !== undefined) synced.set(String(DateTime.parse(entry.added).microsecondsSinceEpoch), entry.local);
+  for (const entry of entries) if (entry.etag !== undefined) synced.set(keyOfMoment(DateTime.parse(entry.added)), entry.local);
   const keys = new Set<string>();
   for (const item of items) {
-    if (item.addedDate === undefined) continue;
-    const key = String(item.addedDate.microsecondsSinceEpoch);
+    const key = keyOfItem(item);
+    if (key === undefined) continue;
     const text = synced.get(key);
     if (text === undefined || textOf(item) !== text) keys.add(key);
   }
