@@ -36,7 +36,7 @@ function storedItems() {
   return texts;
 }
 
-/** Page side: writes `count` pictures of random bytes where the Filesystem plugin keeps the app's files. */
+/** Page side: writes `count` pictures (a JPEG signature, then random bytes) where the Filesystem plugin keeps the app's files. */
 function writePictures({ count, size }) {
   return new Promise((resolve, reject) => {
     const request = indexedDB.open('Disc', 1);
@@ -52,6 +52,8 @@ function writePictures({ count, size }) {
       for (let index = 0; index < count; index += 1) {
         const bytes = new Uint8Array(size);
         for (let start = 0; start < size; start += 65536) crypto.getRandomValues(bytes.subarray(start, start + 65536));
+        // Begins as a JPEG file does: a restore keeps only pictures that are what their names say.
+        bytes.set([0xff, 0xd8, 0xff, 0xe0]);
         let binary = '';
         for (let start = 0; start < size; start += 0x8000) binary += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
         const content = btoa(binary);

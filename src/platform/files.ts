@@ -86,6 +86,37 @@ export async function removeAppPicture(path: string): Promise<boolean> {
   }
 }
 
+/** A file of the app's storage and when it was last written (ms since the epoch). */
+export interface AppFile {
+  readonly path: string;
+  readonly modifiedAt: number;
+}
+
+/** The files (not folders) directly inside `folder` of the app's storage; none when the folder is missing. */
+export async function listAppFolder(folder: string): Promise<AppFile[]> {
+  if (!isAppFilePath(folder)) throw new Error(`Not a path of the app's storage: ${folder}`);
+  const { Filesystem, Directory } = await filesystem();
+  let files;
+  try {
+    ({ files } = await Filesystem.readdir({ path: folder, directory: Directory.Data }));
+  } catch (error) {
+    if (await fileExistsAsFolder(folder)) throw error;
+    return [];
+  }
+  return files
+    .filter((file) => file.type === 'file')
+    .map((file) => ({ path: `${folder}/${file.name}`, modifiedAt: Number(file.mtime) }));
+}
+
+async function fileExistsAsFolder(path: string): Promise<boolean> {
+  try {
+    const { Filesystem, Directory } = await filesystem();
+    return (await Filesystem.stat({ path, directory: Directory.Data })).type === 'directory';
+  } catch {
+    return false;
+  }
+}
+
 let freshCounter = 0;
 
 /**

@@ -31,11 +31,13 @@ export function interactorOver(store: TodoDao | TodoDaoOptions): { dao: TodoDao;
 }
 
 /** A store whose saves run at once, over in-memory preferences holding `items`, loaded, with the interactor over it. */
-export async function loadedStore(items: readonly TodoEntity[] = []): Promise<{ dao: TodoDao; interactor: TodoInteractor }> {
+export async function loadedStore(
+  items: readonly TodoEntity[] = [],
+): Promise<{ dao: TodoDao; interactor: TodoInteractor; preferences: ReturnType<typeof memoryPreferences> }> {
   const preferences = memoryPreferences({ todos: items.map((item) => TodoMapper.encodeText(item)) });
   const stack = interactorOver({ preferences: async () => preferences, scheduleSave: (save) => save() });
   await stack.dao.loaded;
-  return stack;
+  return { ...stack, preferences };
 }
 
 export async function storeFixture(

@@ -42,6 +42,7 @@ function itemSource(items: BehaviorSubject<List<TodoEntity>>): TodoSource {
   const refuse = () => Promise.reject(new Error('not in this bench'));
   return {
     loaded: Promise.resolve(),
+    listRead: Promise.resolve(true),
     all: items,
     active: items,
     finished: items,
@@ -63,6 +64,7 @@ function itemSource(items: BehaviorSubject<List<TodoEntity>>): TodoSource {
     placesOf: () => [],
     finishedPlaces: () => [],
     addMissing: async () => ({ added: [], task: refuse() }),
+    withdraw: () => undefined,
     storedTexts: async () => [],
     storedTextOf: () => '',
     replaceItems: () => ({ skipped: [], saved: refuse() }),

@@ -1,7 +1,9 @@
 import { parseJsonOffPage } from '../../platform/json_parse';
 import { FileRefused } from '../file_refused';
 import { BACKUP_LIMITS, type BackupLimits } from './backup_limits';
-import { AsyncZipDeflate, strFromU8, strToU8, unzip, Zip, ZipPassThrough, type UnzipFileInfo } from 'fflate';
+import { AsyncZipDeflate, strFromU8, strToU8, Zip, ZipPassThrough } from 'fflate';
+import { claimedPictureType, pictureTypeOf, type PictureType } from './picture_type';
+import { readZipEntry, TimeSlices, ZipDamaged, zipEntries, type ZipEntry } from './zip_reader';
 
 /**
  * The backup file: a zip with a small manifest, the items' stored texts exactly as
@@ -29,8 +31,18 @@ export interface BackupContent {
   readonly exportedAt: string;
   readonly texts: readonly unknown[];
   readonly theme: string | undefined;
-  /** Stored `imagePath` → the picture's bytes. */
-  readonly pictures: ReadonlyMap<string, Uint8Array>;
+  /** The stored `imagePath`s the backup holds a picture for. */
+  readonly picturePaths: ReadonlySet<string>;
+  /**
+   * The picture of a stored `imagePath`, read and checked now: undefined when the
+   * backup holds none, or one that is damaged or not an image of the type it claims.
+   */
+  picture(imagePath: string): Promise<BackupPicture | undefined>;
+}
+
+export interface BackupPicture {
+  readonly bytes: Uint8Array;
+  readonly type: PictureType;
 }
 
 export interface BackupManifest {
@@ -203,7 +215,8 @@ export async function buildBackup(
     if (Object.hasOwn(pictureMap, picture.imagePath) || leftOut.has(picture.imagePath)) continue;
     const bytes = await picture.read();
     if (!bytes) continue;
-    const name = `pictures/${index}.${extensionOf(picture.imagePath)}`;
+    // Named by what the bytes are, which a restore checks: a picker may have kept a picture under another type's extension.
+    const name = `pictures/${index}.${pictureTypeOf(bytes) ?? extensionOf(picture.imagePath)}`;
     // With its line in the picture map (and a comma).
     const mapLine = utf8Length(`${JSON.stringify(picture.imagePath)}:${JSON.stringify(name)},`);
     if (!room.take(name, bytes.length + mapLine, bytes.length + mapLine)) {
@@ -224,64 +237,34 @@ export async function buildBackup(
   return { parts, leftOutPictures: leftOut.size };
 }
 
-/** fflate's unpacker as a promise; inflating large entries runs in workers. */
-function unpack(bytes: Uint8Array, filter: (file: UnzipFileInfo) => boolean): Promise<Record<string, Uint8Array>> {
-  return new Promise((resolve, reject) => {
-    unzip(bytes, { filter }, (error, files) => (error ? reject(error) : resolve(files)));
-  });
-}
-
 const isUnsafeName = (name: string): boolean =>
   name.startsWith('/') || name.includes('\\') || name.split('/').includes('..') || /^[a-z]:/i.test(name) || name.includes('\u0000');
 
-/** Checks every entry's name and declared size before anything is unpacked; gives the size of each. */
-async function checkEntries(bytes: Uint8Array, limits: BackupLimits): Promise<ReadonlyMap<string, number>> {
-  const names = new Map<string, number>();
-  let unpacked = 0;
-  let problem: string | undefined;
+const NOT_A_BACKUP = '这不是 Tovik 备份文件，未恢复任何内容。';
+const DAMAGED = '备份文件已损坏或不完整，未恢复任何内容。';
+
+/** The zip's entries by name, checked for their names and declared sizes before anything is unpacked. */
+async function checkedEntries(bytes: Uint8Array, limits: BackupLimits, slices: TimeSlices): Promise<ReadonlyMap<string, ZipEntry>> {
+  let entries: ZipEntry[];
   try {
-    await unpack(bytes, (file) => {
-      if (problem) return false;
-      if (isUnsafeName(file.name)) problem = '备份中有不安全的文件名，未恢复任何内容。';
-      else if (names.has(file.name)) problem = '备份中有重复的文件，未恢复任何内容。';
-      names.set(file.name, file.originalSize);
-      unpacked += file.originalSize;
-      if (!problem && names.size > limits.maxEntries) problem = '备份中的文件太多，未恢复任何内容。';
-      if (!problem && unpacked > limits.maxUnpackedBytes) problem = '备份解压后太大，未恢复任何内容。';
-      if (!problem && file.name === TODOS_ENTRY && file.originalSize > limits.maxTodosBytes) problem = '备份中的待办事项太多，未恢复任何内容。';
-      return false;
-    });
-  } catch {
+    entries = await zipEntries(bytes, slices);
+  } catch (error) {
+    if (error instanceof ZipDamaged) throw new FileRefused(DAMAGED);
     throw new FileRefused('这不是 Tovik 备份文件（无法读取 zip 内容），未恢复任何内容。');
   }
-  if (problem) throw new FileRefused(problem);
-  if (!names.has(MANIFEST_ENTRY) || !names.has(TODOS_ENTRY)) throw new FileRefused('这不是 Tovik 备份文件，未恢复任何内容。');
-  return names;
-}
-
-/** Pictures unpacked between two pauses: copying them all in one go would hold the page. */
-const PICTURE_BATCH_BYTES = 2 * 1024 * 1024;
-const PICTURE_BATCH_ENTRIES = 500;
-
-/** Unpacks the picture entries `names` a batch at a time, pausing between batches. */
-async function unpackPictures(
-  bytes: Uint8Array,
-  names: readonly string[],
-  sizes: ReadonlyMap<string, number>,
-  pause: () => Promise<void>,
-): Promise<Record<string, Uint8Array>> {
-  const pictures: Record<string, Uint8Array> = {};
-  for (let start = 0; start < names.length; ) {
-    const batch = new Set<string>();
-    let batchBytes = 0;
-    for (; start < names.length && batch.size < PICTURE_BATCH_ENTRIES && (batch.size === 0 || batchBytes < PICTURE_BATCH_BYTES); start += 1) {
-      batch.add(names[start]);
-      batchBytes += sizes.get(names[start]) ?? 0;
-    }
-    await pause();
-    Object.assign(pictures, await unpack(bytes, (file) => batch.has(file.name)));
+  if (entries.length > limits.maxEntries) throw new FileRefused('备份中的文件太多，未恢复任何内容。');
+  const byName = new Map<string, ZipEntry>();
+  let unpacked = 0;
+  for (const entry of entries) {
+    if (isUnsafeName(entry.name)) throw new FileRefused('备份中有不安全的文件名，未恢复任何内容。');
+    if (byName.has(entry.name)) throw new FileRefused('备份中有重复的文件，未恢复任何内容。');
+    byName.set(entry.name, entry);
+    unpacked += entry.size;
   }
-  return pictures;
+  if (unpacked > limits.maxUnpackedBytes) throw new FileRefused('备份解压后太大，未恢复任何内容。');
+  if (!byName.has(MANIFEST_ENTRY) || !byName.has(TODOS_ENTRY)) throw new FileRefused(NOT_A_BACKUP);
+  if (byName.get(TODOS_ENTRY)!.size > limits.maxTodosBytes) throw new FileRefused('备份中的待办事项太多，未恢复任何内容。');
+  return byName;
 }
 
 const parseJson = (bytes: Uint8Array | undefined): unknown => {
@@ -295,10 +278,10 @@ const parseJson = (bytes: Uint8Array | undefined): unknown => {
 
 function checkManifest(value: unknown): BackupManifest {
   const manifest = value as Partial<BackupManifest> | undefined;
-  if (typeof manifest !== 'object' || manifest === null || manifest.format !== BACKUP_FORMAT) {
-    throw new FileRefused('这不是 Tovik 备份文件，未恢复任何内容。');
-  }
-  if (manifest.version !== BACKUP_VERSION) throw new FileRefused('这个备份来自更新版本的 Tovik，无法恢复。');
+  if (typeof manifest !== 'object' || manifest === null || manifest.format !== BACKUP_FORMAT) throw new FileRefused(NOT_A_BACKUP);
+  const { version } = manifest;
+  if (typeof version !== 'number' || !Number.isInteger(version) || version < 1) throw new FileRefused('无法识别的备份版本，未恢复任何内容。');
+  if (version > BACKUP_VERSION) throw new FileRefused('这个备份来自更新版本的 Tovik，无法恢复。');
   return manifest as BackupManifest;
 }
 
@@ -307,7 +290,11 @@ const isPictureMap = (value: unknown): value is Record<string, unknown> =>
 
 /**
  * Reads and checks a whole backup file; refuses (`FileRefused`) anything that is
- * not one, or that is larger than the limits, before a byte is unpacked or written.
+ * not one, that is damaged or cut short, or that is larger than the limits, before
+ * a byte is written. Every entry read is checked against its declared size and
+ * checksum; the work goes in slices, with `pause` giving the page its turns.
+ * Pictures are read when asked for, and only one that is whole and an image of the
+ * type its name claims is given.
  */
 export async function readBackup(
   bytes: Uint8Array,
@@ -315,42 +302,49 @@ export async function readBackup(
   pause: () => Promise<void> = () => Promise.resolve(),
 ): Promise<BackupContent> {
   if (bytes.length > limits.maxFileBytes) throw new FileRefused('备份文件太大，未恢复任何内容。');
-  const sizes = await checkEntries(bytes, limits);
-  const corrupt = () => new FileRefused('备份文件已损坏，未恢复任何内容。');
-  let files: Record<string, Uint8Array>;
-  try {
-    const wanted = new Set([MANIFEST_ENTRY, TODOS_ENTRY, THEME_ENTRY, PICTURE_MAP_ENTRY]);
-    files = await unpack(bytes, (file) => wanted.has(file.name));
-  } catch {
-    throw corrupt();
-  }
-  const entry = (name: string): Uint8Array | undefined => (Object.hasOwn(files, name) ? files[name] : undefined);
-  const manifest = checkManifest(parseJson(entry(MANIFEST_ENTRY)));
-  const texts = await parseJsonOffPage(entry(TODOS_ENTRY) ?? new Uint8Array()).catch(() => undefined);
+  const slices = new TimeSlices(pause);
+  const entries = await checkedEntries(bytes, limits, slices);
+  const read = async (name: string): Promise<Uint8Array | undefined> => {
+    const entry = entries.get(name);
+    if (!entry) return undefined;
+    try {
+      return await readZipEntry(bytes, entry, slices);
+    } catch (error) {
+      if (error instanceof ZipDamaged) throw new FileRefused(DAMAGED);
+      throw error;
+    }
+  };
+  const manifest = checkManifest(parseJson(await read(MANIFEST_ENTRY)));
+  const todos = await read(TODOS_ENTRY);
+  const texts = await parseJsonOffPage(todos ?? new Uint8Array()).catch(() => undefined);
   if (!Array.isArray(texts)) throw new FileRefused('备份中的待办事项无法读取，未恢复任何内容。');
   if (texts.length > limits.maxItems) throw new FileRefused('备份中的待办事项太多，未恢复任何内容。');
-  const themeBytes = entry(THEME_ENTRY);
-  const pictureMap = parseJson(entry(PICTURE_MAP_ENTRY));
-  const pictures = new Map<string, Uint8Array>();
+  const themeBytes = await read(THEME_ENTRY);
+  const pictureMap = parseJson(await read(PICTURE_MAP_ENTRY));
+  const pictureEntries = new Map<string, ZipEntry>();
   if (isPictureMap(pictureMap)) {
-    const named = Object.entries(pictureMap).filter(
-      (pair): pair is [string, string] => typeof pair[1] === 'string' && PICTURE_ENTRY.test(pair[1]) && sizes.has(pair[1]),
-    );
-    let unpacked: Record<string, Uint8Array>;
-    try {
-      unpacked = await unpackPictures(bytes, [...new Set(named.map(([, name]) => name))], sizes, pause);
-    } catch {
-      throw corrupt();
+    for (const [imagePath, name] of Object.entries(pictureMap)) {
+      const entry = typeof name === 'string' && PICTURE_ENTRY.test(name) ? entries.get(name) : undefined;
+      if (entry) pictureEntries.set(imagePath, entry);
     }
-    for (const [imagePath, name] of named) if (Object.hasOwn(unpacked, name)) pictures.set(imagePath, unpacked[name]);
   }
   return {
     exportedAt: typeof manifest.exportedAt === 'string' ? manifest.exportedAt : '',
     texts,
     theme: themeBytes ? strFromU8(themeBytes).slice(0, 64) : undefined,
-    pictures,
+    picturePaths: new Set(pictureEntries.keys()),
+    async picture(imagePath) {
+      const entry = pictureEntries.get(imagePath);
+      const type = entry && claimedPictureType(entry.name);
+      if (!entry || !type) return undefined;
+      let data: Uint8Array;
+      try {
+        data = await readZipEntry(bytes, entry, slices);
+      } catch (error) {
+        if (error instanceof ZipDamaged) return undefined;
+        throw error;
+      }
+      return pictureTypeOf(data) === type ? { bytes: data, type } : undefined;
+    },
   };
 }
-
-/** The picture file extension to keep for a picture restored from `imagePath`. */
-export const pictureExtension = extensionOf;

@@ -72,6 +72,21 @@ export const addMissingChange =
     return missing.length === 0 ? items : items.concat(missing);
   };
 
+/** The list without `added` and without any item rebuilt from one of them. */
+export const withdrawChange =
+  (added: readonly TodoEntity[]): ListChange =>
+  (items) => {
+    const gone = new Set<TodoEntity>(added);
+    const isGone = (item: TodoEntity): boolean => {
+      for (let candidate: TodoEntity | undefined = item; candidate !== undefined; candidate = sourceOf(candidate)) {
+        if (gone.has(candidate)) return true;
+      }
+      return false;
+    };
+    const kept = items.filter((item) => !isGone(item));
+    return kept.size === items.size ? items : kept;
+  };
+
 export const updateChange =
   (item: TodoEntity): ListChange =>
   (items) => {

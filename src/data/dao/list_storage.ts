@@ -39,6 +39,8 @@ const mark = (name: string): void => {
 export class ListStorage {
   /** Settles when the first reading of the stored list is over, whether or not it worked. */
   readonly loaded: Promise<void>;
+  /** True once the first reading of the stored list worked; false when it failed. */
+  readonly listRead: Promise<boolean>;
   readonly texts = new StoredTexts();
   private readonly pending = new PendingChanges();
   private readonly sync: StoredListSync;
@@ -67,7 +69,8 @@ export class ListStorage {
       handoff: new ListWriterHandoff(this.texts, options.writeFromPage ?? isPageHidden),
       pause: options.pause ?? yieldToPage,
     });
-    this.loaded = this.loadFromDisk();
+    this.listRead = this.loadFromDisk();
+    this.loaded = this.listRead.then(() => undefined);
   }
 
   /** Undefined while saves succeed; why they fail while they do. */
@@ -99,7 +102,7 @@ export class ListStorage {
     });
   }
 
-  private loadFromDisk(): Promise<void> {
+  private loadFromDisk(): Promise<boolean> {
     // Marks on the page's timeline, so the time the load takes can be seen in traces and benches.
     mark('tovik:load-start');
     return this.work.run(async () => {
@@ -110,17 +113,19 @@ export class ListStorage {
       } catch (error) {
         console.log(`LoadFromDisk error: ${errorText(error)}`);
         this.memory.showCurrent();
-        return;
+        return false;
       }
       this.sync.listen(preferences, (work) => this.work.run(work));
       try {
         await this.sync.load(preferences);
         mark('tovik:load-end');
+        return true;
       } catch (error) {
         // Read again before the first save, and on the retry timer: a list that reads later is loaded then.
         console.log(`LoadFromDisk error: ${errorText(error)}`);
         this.memory.showCurrent();
         this.retry.schedule();
+        return false;
       }
     });
   }

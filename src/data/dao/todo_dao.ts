@@ -28,6 +28,7 @@ import {
   replaceChange,
   skippedReplacements,
   updateChange,
+  withdrawChange,
   type ListChange,
   type TodoList,
 } from './list_changes';
@@ -61,6 +62,8 @@ export class TodoDao {
   private readonly storage: ListStorage;
   /** Settles when the first reading of the stored list is over, whether or not it worked. */
   readonly loaded: Promise<void>;
+  /** True once the first reading of the stored list worked: the list then holds every stored item. */
+  readonly listRead: Promise<boolean>;
 
   /** Gives the page a turn between slices of long work. */
   private readonly pause: () => Promise<void>;
@@ -69,6 +72,7 @@ export class TodoDao {
     this.pause = options.pause ?? yieldToPage;
     this.storage = new ListStorage(this.memory, options);
     this.loaded = this.storage.loaded;
+    this.listRead = this.storage.listRead;
     this.filterHolder.seedValue = 'All';
   }
 
@@ -165,6 +169,16 @@ export class TodoDao {
     });
     if (added.length === 0) return { added, saved: Promise.resolve(true) };
     return { added, saved: this.change(addMissingChange(added)) };
+  }
+
+  /**
+   * Takes `added` (items `addMissing` appended) out of the list again, and any item
+   * edited from one of them since; nothing else changes. Undoes an addition whose save
+   * failed: applied on top of any stored list, the two together change nothing.
+   */
+  withdraw(added: readonly TodoEntity[]): Promise<boolean> {
+    if (added.length === 0) return Promise.resolve(true);
+    return this.change(withdrawChange(added));
   }
 
   /** Every item in store order as the text the store writes for it, worked out a slice at a time. */

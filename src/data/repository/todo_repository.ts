@@ -17,6 +17,9 @@ export class TodoRepository {
   get loaded(): Promise<void> {
     return this.dao.loaded;
   }
+  get listRead(): Promise<boolean> {
+    return this.dao.listRead;
+  }
 
   get active(): Observable<TodoList> {
     return this.dao.active;
@@ -56,6 +59,9 @@ export class TodoRepository {
   async addMissing(items: readonly StoredTodo[]): Promise<{ added: readonly TodoEntity[]; task: Promise<Task> }> {
     const { added, saved } = await this.dao.addMissing(items);
     return { added, task: toTask(saved) };
+  }
+  withdraw(added: readonly TodoEntity[]): void {
+    void this.dao.withdraw(added);
   }
   storedTexts(): Promise<readonly string[]> {
     return this.dao.storedTexts();

@@ -35,6 +35,7 @@ function fakeSource(result: () => Promise<Task>) {
   const source = {
     ...views,
     loaded: Promise.resolve(),
+    listRead: Promise.resolve(true),
     setFilter: vi.fn(),
     add: vi.fn(result),
     remove: vi.fn(result),
@@ -48,6 +49,7 @@ function fakeSource(result: () => Promise<Task>) {
     placesOf: vi.fn(() => []),
     finishedPlaces: vi.fn(() => []),
     addMissing: vi.fn(async () => ({ added: [], task: result() })),
+    withdraw: vi.fn(),
     storedTexts: vi.fn(async () => []),
     storedTextOf: vi.fn(() => ''),
     replaceItems: vi.fn(() => ({ skipped: [], saved: result() })),

@@ -17,6 +17,8 @@ export interface ImportedTodo {
 export interface TodoSource {
   /** Settles once the stored items have been read (or could not be). */
   readonly loaded: Promise<void>;
+  /** True once the stored items have been read; false when they could not be. */
+  readonly listRead: Promise<boolean>;
   readonly active: Observable<List<TodoEntity>>;
   readonly finished: Observable<List<TodoEntity>>;
   readonly all: Observable<List<TodoEntity>>;
@@ -28,6 +30,7 @@ export interface TodoSource {
   catchUp(): Promise<void>;
   add(item: TodoEntity): Promise<Task>;
   addMissing(items: readonly ImportedTodo[]): Promise<{ added: readonly TodoEntity[]; task: Promise<Task> }>;
+  withdraw(added: readonly TodoEntity[]): void;
   storedTexts(): Promise<readonly string[]>;
   storedTextOf(item: TodoEntity): string;
   remove(item: TodoEntity): Promise<Task>;
@@ -53,6 +56,11 @@ export class TodoInteractor {
   /** Settles once the stored items have been read (or could not be); the views hold them from then on. */
   get loaded(): Promise<void> {
     return this.repository.loaded;
+  }
+
+  /** True once the stored items have been read, so the views hold every stored item; false when they could not be. */
+  get listRead(): Promise<boolean> {
+    return this.repository.listRead;
   }
 
   get active(): Observable<List<TodoEntity>> {
@@ -105,6 +113,13 @@ export class TodoInteractor {
   async addMissing(items: readonly ImportedTodo[]): Promise<{ added: readonly TodoEntity[]; task: Observable<Task> }> {
     const { added, task } = await this.repository.addMissing(items);
     return { added, task: track(task) };
+  }
+  /**
+   * Takes items that `addMissing` added out of the list again, with any later edit of
+   * them; for work that must leave the list as it was when its save fails.
+   */
+  withdraw(added: readonly TodoEntity[]): void {
+    this.repository.withdraw(added);
   }
   /** Every item in store order in its stored form, as a backup keeps it. */
   storedTexts(): Promise<readonly string[]> {

@@ -1,4 +1,4 @@
-import { freshPicturePath, readAppFileBytes, writeAppFileBytes } from '../../../platform/files';
+import { freshPicturePath, readAppFileBytes, removeAppPicture, writeAppFileBytes } from '../../../platform/files';
 import { saveFile } from '../../../platform/file_transfer';
 import { yieldToPage } from '../../../platform/frame';
 import { now } from '../../../utils/clock';
@@ -19,11 +19,15 @@ export function appTransferPorts(
     items: () => currentItems(interactor),
     storedTexts: () => interactor.storedTexts(),
     addMissing: (items) => addMissingThrough(interactor, items),
+    withdraw: (added) => interactor.withdraw(added),
     readPicture: readAppFileBytes,
     async writePicture(extension, bytes) {
       const path = await freshPicturePath(extension);
       await writeAppFileBytes(path, bytes);
       return path;
+    },
+    async removePicture(path) {
+      await removeAppPicture(path);
     },
     saveFile,
     scheduleReminder: (item) => scheduleNotification(notifications, item),

@@ -1,10 +1,11 @@
 import { TodoMapper } from '../../../data/mapper/todo_mapper';
-import { buildBackup, pictureExtension, readBackup } from '../../../data/backup/backup_archive';
+import { buildBackup, readBackup } from '../../../data/backup/backup_archive';
+import { FileRefused } from '../../../data/file_refused';
 import { BACKUP_LIMITS, type BackupLimits } from '../../../data/backup/backup_limits';
 import type { ImportedTodo } from '../../../domain/interactor/todo_interactor';
 import type { DateTime } from '../../../utils/date_time';
 import { ArrivingItems } from '../../../domain/entity/item_identity';
-import { addAndSchedule, placedAt, withoutPassedReminder } from './import_items';
+import { placedAt, scheduleReminders, withoutPassedReminder } from './import_items';
 import type { ImportSummary } from './import_summary';
 import type { Progress, TransferPorts } from './transfer_ports';
 
@@ -51,11 +52,17 @@ export async function exportBackup(ports: TransferPorts, progress: Progress, lim
 
 const SLICE = 500;
 
+const NOT_SAVED = '保存到设备时出错，未恢复任何内容，请稍后再试一次。';
+
 /**
  * Merges a backup in: every record is read on its own, items already on the device
  * stay as they are, the rest are appended in the file's order with their pictures
  * written under fresh names. Nothing is written before the whole file has been read
- * and checked; a file that is not a backup throws `BackupRefused` and changes nothing.
+ * and checked; a file that is not a backup throws `FileRefused` and changes nothing.
+ *
+ * All or nothing: the theme and the reminders follow only once the list is saved,
+ * and when its save fails the items are taken out of the list again and the
+ * pictures written for them removed (`FileRefused`), so the device is as it was.
  */
 export async function restoreBackup(ports: TransferPorts, bytes: Uint8Array, progress: Progress, limits?: BackupLimits): Promise<ImportSummary> {
   const content = await readBackup(bytes, limits, ports.pause);
@@ -80,6 +87,10 @@ export async function restoreBackup(ports: TransferPorts, bytes: Uint8Array, pro
   const entries: ImportedTodo[] = [];
   let missingPictures = 0;
   const written = new Map<string, Promise<string | undefined>>();
+  const writeOnce = async (imagePath: string): Promise<string | undefined> => {
+    const picture = await content.picture(imagePath);
+    return picture && ports.writePicture(picture.type, picture.bytes).catch(() => undefined);
+  };
   for (const [index, entry] of readable.entries()) {
     const { moment, existing } = arriving.place(entry.item.addedDate!);
     if (existing) continue;
@@ -87,10 +98,9 @@ export async function restoreBackup(ports: TransferPorts, bytes: Uint8Array, pro
     const item = placedAt(entry.item, moment);
     let kept = withoutPassedReminder(item === entry.item ? entry : { item }, now);
     if (item.imagePath !== '') {
-      const picture = content.pictures.get(item.imagePath);
-      let path: Promise<string | undefined> | undefined = written.get(item.imagePath);
-      if (!path && picture) {
-        path = ports.writePicture(pictureExtension(item.imagePath), picture).catch(() => undefined);
+      let path = written.get(item.imagePath);
+      if (!path && content.picturePaths.has(item.imagePath)) {
+        path = writeOnce(item.imagePath);
         written.set(item.imagePath, path);
       }
       const newPath = path ? await path : undefined;
@@ -100,8 +110,18 @@ export async function restoreBackup(ports: TransferPorts, bytes: Uint8Array, pro
     }
     entries.push(kept);
   }
+  const { added, saved } = await ports.addMissing(entries);
+  const pictures = (await Promise.all(written.values())).filter((path): path is string => path !== undefined);
+  if (!(await saved)) {
+    ports.withdraw(added);
+    await removePictures(ports, pictures);
+    throw new FileRefused(NOT_SAVED);
+  }
+  // Items that turned up meanwhile (another window's restore) were not added: their copies' pictures go.
+  const used = new Set(added.map((item) => item.imagePath));
+  await removePictures(ports, pictures.filter((path) => !used.has(path)));
   if (content.theme !== undefined) await ports.restoreTheme(content.theme);
-  const { added, saved } = await addAndSchedule(ports, entries);
+  await scheduleReminders(ports, added);
   progress(1);
   return {
     imported: added.length,
@@ -109,6 +129,10 @@ export async function restoreBackup(ports: TransferPorts, bytes: Uint8Array, pro
     unreadable,
     droppedCategories: 0,
     missingPictures,
-    saveFailed: !saved,
+    saveFailed: false,
   };
+}
+
+async function removePictures(ports: TransferPorts, paths: readonly string[]): Promise<void> {
+  for (const path of paths) await ports.removePicture(path).catch(() => undefined);
 }

@@ -16,8 +16,16 @@ const NOW = DateTime.local(2026, 12, 20, 9, 30);
 const todo = (name: string, minute: number, fields: ConstructorParameters<typeof Todo>[0] = {}) =>
   new Todo({ name, addedDate: DateTime.local(2026, 11, 1, 9, minute), ...fields });
 
-async function portsOver(items: readonly TodoEntity[], pictures: Record<string, Uint8Array> = {}) {
-  const { dao, interactor } = await loadedStore(items);
+/** Bytes that begin as a PNG file does, then `rest`. */
+const png = (...rest: number[]) => new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...rest]);
+
+async function portsOver(items: readonly TodoEntity[], pictures: Record<string, Uint8Array> = {}, { failSaves = false } = {}) {
+  const { dao, interactor, preferences } = await loadedStore(items);
+  const writeList = preferences.setStringListIf;
+  const letSavesWork = () => {
+    preferences.setStringListIf = writeList;
+  };
+  if (failSaves) preferences.setStringListIf = () => Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
   const files = new Map(Object.entries(pictures));
   const saved: { name: string; parts: readonly (Uint8Array | string)[] }[] = [];
   let fresh = 0;
@@ -25,12 +33,16 @@ async function portsOver(items: readonly TodoEntity[], pictures: Record<string, 
     items: () => currentItems(interactor),
     storedTexts: () => interactor.storedTexts(),
     addMissing: (entries) => addMissingThrough(interactor, entries),
+    withdraw: (added) => interactor.withdraw(added),
     readPicture: async (path) => files.get(path),
     writePicture: vi.fn(async (extension: string, bytes: Uint8Array) => {
       fresh += 1;
       const path = `pictures/fresh-${fresh}.${extension}`;
       files.set(path, bytes);
       return path;
+    }),
+    removePicture: vi.fn(async (path: string) => {
+      files.delete(path);
     }),
     saveFile: async (name, parts) => {
       saved.push({ name, parts });
@@ -47,7 +59,7 @@ async function portsOver(items: readonly TodoEntity[], pictures: Record<string, 
     parts.reduce((offset, part) => (bytes.set(part, offset), offset + part.length), 0);
     return bytes;
   };
-  return { dao, ports, files, saved, zipOf };
+  return { dao, interactor, preferences, letSavesWork, ports, files, saved, zipOf };
 }
 
 const backupOf = (texts: unknown[], extra: Record<string, Uint8Array> = {}) =>
@@ -61,14 +73,14 @@ const progress = () => undefined;
 
 describe('backup export and restore', () => {
   it('names the file after the local moment and carries every stored text', async () => {
-    const { ports, saved, zipOf } = await portsOver([todo('a', 1), todo('b', 2, { imagePath: 'pictures/p.png' })], { 'pictures/p.png': new Uint8Array([1, 2, 3]) });
+    const { ports, saved, zipOf } = await portsOver([todo('a', 1), todo('b', 2, { imagePath: 'pictures/p.png' })], { 'pictures/p.png': png(1, 2, 3) });
     expect(await exportBackup(ports, progress)).toEqual({ items: 2, leftOutPictures: 0 });
     expect(saved[0].name).toBe('tovik-备份-20261220-0930.zip');
     const target = await portsOver([]);
     const summary = await restoreBackup(target.ports, zipOf(), progress);
     expect(summary).toMatchObject({ imported: 2, existing: 0, unreadable: 0, missingPictures: 0, saveFailed: false });
     expect(target.ports.restoreTheme).toHaveBeenCalledWith('mint');
-    expect(target.files.get('pictures/fresh-1.png')).toEqual(new Uint8Array([1, 2, 3]));
+    expect(target.files.get('pictures/fresh-1.png')).toEqual(png(1, 2, 3));
   });
 
   it('keeps what the device has, adds the rest in file order, counts what it cannot read', async () => {
@@ -98,7 +110,7 @@ describe('backup export and restore', () => {
     const texts = [here, todo('x', 2, { imagePath: 'pictures/a.png' }), todo('y', 3, { imagePath: 'pictures/a.png' }), todo('z', 4, { imagePath: 'pictures/gone.png' })]
       .map((item) => TodoMapper.encodeText(item));
     const map = strToU8(JSON.stringify({ 'pictures/old.png': 'pictures/0.png', 'pictures/a.png': 'pictures/1.png' }));
-    const picture = new Uint8Array([9, 9]);
+    const picture = png(9, 9);
     const summary = await restoreBackup(ports, backupOf(texts, { 'pictures.json': map, 'pictures/0.png': picture, 'pictures/1.png': picture }), progress);
     expect(summary).toMatchObject({ imported: 3, existing: 1, missingPictures: 1 });
     expect(ports.writePicture).toHaveBeenCalledTimes(1);
@@ -114,6 +126,26 @@ describe('backup export and restore', () => {
     await restoreBackup(ports, backupOf([ahead, passed, finishedAhead].map((item) => TodoMapper.encodeText(item))), progress);
     expect(vi.mocked(ports.scheduleReminder).mock.calls.map(([item]) => item.name)).toEqual(['ahead']);
     expect((await dao.storedTexts()).map((text) => TodoMapper.decodeText(text).notificationDate !== undefined)).toEqual([true, false, true]);
+  });
+
+  it('leaves the device as it was when the list cannot be saved: no items, pictures, theme or reminders', async () => {
+    const here = todo('here', 1, { imagePath: 'pictures/old.png' });
+    const { dao, interactor, preferences, letSavesWork, ports, files } = await portsOver([here], { 'pictures/old.png': png(1) }, { failSaves: true });
+    const texts = [todo('x', 2, { imagePath: 'pictures/a.png', notificationDate: DateTime.local(2027, 1, 1, 8) }), todo('y', 3, { imagePath: 'pictures/b.png' })]
+      .map((item) => TodoMapper.encodeText(item));
+    const map = strToU8(JSON.stringify({ 'pictures/a.png': 'pictures/0.png', 'pictures/b.png': 'pictures/1.png' }));
+    const bytes = backupOf(texts, { 'pictures.json': map, 'pictures/0.png': png(2), 'pictures/1.png': png(3), 'theme.txt': strToU8('golden') });
+    await expect(restoreBackup(ports, bytes, progress)).rejects.toThrow(/未恢复任何内容/);
+    expect(ports.writePicture).toHaveBeenCalledTimes(2);
+    expect([...files.keys()]).toEqual(['pictures/old.png']);
+    expect(ports.restoreTheme).not.toHaveBeenCalled();
+    expect(ports.scheduleReminder).not.toHaveBeenCalled();
+    expect((await currentItems(interactor)).map((item) => item.name)).toEqual(['here']);
+    // Once saves work again, the list written is the one before the restore.
+    letSavesWork();
+    await interactor.add(todo('later', 9)).forEach(() => undefined);
+    await dao.flush();
+    expect((await preferences.getStringList('todos'))?.map((text) => TodoMapper.decodeText(text).name)).toEqual(['here', 'later']);
   });
 
   it('writes nothing for a file it refuses', async () => {
@@ -209,7 +241,8 @@ describe('backup export limits', () => {
   it('leaves out a picture that would make the backup too large for a restore, and says so', async () => {
     const big = new Uint8Array(30_000).map((_, i) => i % 251);
     const items = [todo('a', 1, { imagePath: 'pictures/big.png' }), todo('b', 2, { imagePath: 'pictures/small.png' })];
-    const { ports, zipOf } = await portsOver(items, { 'pictures/big.png': big, 'pictures/small.png': new Uint8Array([1, 2]) });
+    big.set(png());
+    const { ports, zipOf } = await portsOver(items, { 'pictures/big.png': big, 'pictures/small.png': png(1, 2) });
     const limits = { ...BACKUP_LIMITS, maxFileBytes: 20_000 };
     expect(await exportBackup(ports, progress, limits)).toEqual({ items: 2, leftOutPictures: 1 });
     const target = await portsOver([]);

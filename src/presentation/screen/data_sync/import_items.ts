@@ -14,13 +14,15 @@ export function withoutPassedReminder(entry: ImportedTodo, now: DateTime): Impor
 /** Adds the items the store lacks (one save) and schedules the reminders still ahead of the active ones. */
 export async function addAndSchedule(ports: TransferPorts, entries: readonly ImportedTodo[]): Promise<{ added: readonly TodoEntity[]; saved: boolean }> {
   const { added, saved } = await ports.addMissing(entries);
-  const now = ports.now();
-  for (const item of added) {
-    if (item.status === TodoStatus.active && item.notificationDate?.isAfter(now)) {
-      void ports.scheduleReminder(item).catch(() => undefined);
-    }
-  }
+  void scheduleReminders(ports, added);
   return { added, saved: await saved };
+}
+
+/** Schedules the reminders still ahead of the active items among `added`; a refusal by the service is left out. */
+export async function scheduleReminders(ports: TransferPorts, added: readonly TodoEntity[]): Promise<void> {
+  const now = ports.now();
+  const ahead = added.filter((item) => item.status === TodoStatus.active && item.notificationDate?.isAfter(now));
+  await Promise.all(ahead.map((item) => ports.scheduleReminder(item).catch(() => undefined)));
 }
 
 /** The item at the moment it was placed at: itself when that is its own. */

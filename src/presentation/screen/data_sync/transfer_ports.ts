@@ -11,9 +11,13 @@ export interface TransferPorts {
   storedTexts(): Promise<readonly string[]>;
   /** Adds the items not stored yet, all in one change; resolves once they are in the store, with their save still running. */
   addMissing(items: readonly ImportedTodo[]): Promise<{ added: readonly TodoEntity[]; saved: Promise<boolean> }>;
+  /** Takes items `addMissing` added out of the list again (their save failed); later edits of them go too. */
+  withdraw(added: readonly TodoEntity[]): void;
   readPicture(path: string): Promise<Uint8Array | undefined>;
   /** Writes a picture under a fresh name of the app's picture folder; resolves with that path. */
   writePicture(extension: string, bytes: Uint8Array): Promise<string>;
+  /** Removes a picture this work wrote and no item keeps. */
+  removePicture(path: string): Promise<void>;
   saveFile(name: string, parts: readonly (Uint8Array | string)[], type: string): Promise<void>;
   scheduleReminder(item: TodoEntity): Promise<void>;
   /** The stored theme name, if one was chosen. */
@@ -32,6 +36,7 @@ export interface TransferInteractor {
   readonly all: Observable<import('immutable').List<TodoEntity>>;
   storedTexts(): Promise<readonly string[]>;
   addMissing(items: readonly ImportedTodo[]): Promise<{ added: readonly TodoEntity[]; task: Observable<Task> }>;
+  withdraw(added: readonly TodoEntity[]): void;
 }
 
 export async function currentItems(interactor: TransferInteractor): Promise<readonly TodoEntity[]> {
