@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { strToU8, zipSync } from 'fflate';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { pendingTexts } from './support/pending_reminders';
-import { appFilePaths, holdPictureStore, readAppPicture, writeAppPicture } from './support/pictures';
+import { appFilePaths, holdPictureStore, readAppPicture, stallPictureWritesAfter, writeAppPicture } from './support/pictures';
+import { failListSaves } from './support/storage_probe';
 import { localDateTime, normalizedDay, readPreferences, readStoredTodos, seedPreferences, storedTodo } from './support/seed';
 import { swipeElement } from './support/touch';
 
@@ -211,6 +212,63 @@ test.describe('backup and restore', () => {
     await messageDialog(page).getByRole('button', { name: '好' }).click();
     expect((await storedTexts(page)).length).toBe(5);
     await page.context().close();
+  });
+
+  /** The app started again in a new window of the profile, once it shows its home screen. */
+  async function nextStart(page: Page): Promise<Page> {
+    const context = page.context();
+    await page.close();
+    const next = await context.newPage();
+    await next.goto('/');
+    await expect(next.getByRole('heading', { name: 'Tovik' })).toBeVisible();
+    return next;
+  }
+
+  /** Nothing of a restore is left on the device: the one item before it, no picture, theme or reminder. */
+  async function asBefore(page: Page): Promise<void> {
+    expect(await storedTexts(page)).toEqual([done]);
+    await expect.poll(() => appFilePaths(page)).toEqual([]);
+    expect(await readPreferences(page, 'colorfulTheme')).toBeUndefined();
+    expect(await pendingTexts(page)).toEqual([]);
+  }
+
+  test('a restore whose list cannot be saved (storage full) leaves the device as it was, also at the next start', async ({ browser }) => {
+    const backup = await exportBackupFrom(browser);
+    const page = await freshPage(browser, { todos: [done] });
+    await failListSaves(page);
+    await page.reload();
+    await openDataPage(page);
+    const message = await bringIn(page, '从备份恢复', 'backup.zip', backup);
+    expect(message).toContain('无法恢复');
+    expect(message).toContain('保存到设备时出错，未恢复任何内容');
+    await asBefore(page);
+    // The list on the page is the one before, too.
+    await backHome(page);
+    await swipeElement(page, carousel(page), 'right', 180, { durationMs: 250 });
+    await page.getByRole('button', { name: '所有待办事项' }).click();
+    await expect(page.getByText('待办事项是空的！')).toBeVisible();
+    await asBefore(await nextStart(page));
+  });
+
+  test('a restore cut short while it writes pictures leaves none behind after the next start, and a restore then writes each once', async ({ browser }) => {
+    const backup = await exportBackupFrom(browser);
+    const page = await freshPage(browser, { todos: [done] });
+    await stallPictureWritesAfter(page, 1);
+    await page.reload();
+    await openDataPage(page);
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: '从备份恢复' }).click()]);
+    await chooser.setFiles({ name: 'backup.zip', mimeType: 'application/zip', buffer: backup });
+    await page.waitForFunction(() => (window as unknown as { __picturesWritten: number }).__picturesWritten === 1);
+    // The page is closed here, in the middle of the restore.
+    const next = await nextStart(page);
+    await asBefore(next);
+
+    await openDataPage(next);
+    expect(await bringIn(next, '从备份恢复', 'backup.zip', backup)).toContain('已导入 4 项，已存在 1 项');
+    const paths = new Set((await readStoredTodos(next)).map((item) => item.imagePath).filter((path) => path !== ''));
+    expect(paths.size).toBe(2);
+    expect((await appFilePaths(next)).sort()).toEqual([...paths].sort());
+    await next.context().close();
   });
 
   test('a backup with unreadable records brings in the rest and counts them', async ({ page }) => {

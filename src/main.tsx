@@ -9,8 +9,13 @@ import { registerScreenPages } from './presentation/screen/routes';
 import { preloadScreens, screenPages } from './presentation/screen/screen_pages';
 import { initializeDateFormatting } from './presentation/shared/helper/date_formatter';
 import { syncedReminders } from './presentation/shared/helper/reminders';
+import { reconcileAtStart } from './presentation/shared/helper/reconcile_at_start';
+import { appPictureFolder } from './data/pictures/app_picture_folder';
+import { removeOrphanPictures } from './data/pictures/orphan_pictures';
+import { markWindowOpen } from './platform/window_presence';
 
 async function main(): Promise<void> {
+  markWindowOpen();
   lockPortrait();
   requestPersistentStorage();
   // The store starts loading here and goes on by itself.
@@ -26,6 +31,12 @@ async function main(): Promise<void> {
   createRoot(root).render(<App title="Tovik" />);
   whenIdleAfterFirstFrame(preloadScreens);
   whenIdleAfterFirstFrame(() => void dependencies.syncService?.start(syncedReminders(notifications)));
+  const items = dependencies.todoInteractor;
+  whenIdleAfterFirstFrame(() =>
+    void reconcileAtStart(items.listRead, [
+      { name: 'removing pictures no item keeps', run: () => removeOrphanPictures(appPictureFolder(items)) },
+    ]),
+  );
 }
 
 void main();

@@ -104,3 +104,35 @@ export async function holdPictureStore(page: Page): Promise<{ release(): Promise
     }),
   };
 }
+
+/**
+ * From the start of the page: once the app has written `count` picture files, every
+ * later write to the picture store waits (a write transaction of the page's own stays
+ * open), as on a page closed at that point. `window.__picturesWritten` counts them.
+ */
+export async function stallPictureWritesAfter(page: Page, count: number): Promise<void> {
+  await page.addInitScript((limit) => {
+    const state = window as unknown as { __picturesWritten: number };
+    state.__picturesWritten = 0;
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      const request = put.call(this, value, key);
+      const entry = value as { path?: unknown; type?: unknown } | null;
+      if (this.name === 'FileStorage' && entry?.type === 'file' && typeof entry.path === 'string' && entry.path.startsWith('/DATA/pictures/')) {
+        request.addEventListener('success', () => {
+          state.__picturesWritten += 1;
+          if (state.__picturesWritten !== limit) return;
+          const open = indexedDB.open('Disc');
+          open.onsuccess = () => {
+            const store = open.result.transaction('FileStorage', 'readwrite').objectStore('FileStorage');
+            const ask = () => {
+              store.get('/held').onsuccess = ask;
+            };
+            ask();
+          };
+        });
+      }
+      return request;
+    };
+  }, count);
+}

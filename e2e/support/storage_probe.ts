@@ -88,3 +88,27 @@ export async function silenceListWriter(page: Page): Promise<void> {
     route.fulfill({ contentType: 'text/javascript', body: 'self.onmessage = () => {};' }),
   );
 }
+
+/**
+ * Every save of the item list fails as on a full storage ("QuotaExceededError") while
+ * `window.__failListSaves` is true (true at start); other writes (pictures, the theme,
+ * reminders) still work. The list writer worker fails too, so the page writes itself.
+ */
+export async function failListSaves(page: Page): Promise<void> {
+  await page.route('**/*list_writer.worker*.js', (route) =>
+    route.fulfill({
+      contentType: 'text/javascript',
+      body: "self.onmessage = (event) => self.postMessage({ id: event.data.id, ok: false, error: 'The quota has been exceeded.' });",
+    }),
+  );
+  await page.addInitScript(() => {
+    (window as unknown as { __failListSaves: boolean }).__failListSaves = true;
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      if ((window as unknown as { __failListSaves: boolean }).__failListSaves && key === 'todos') {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
+      return put.call(this, value, key);
+    };
+  });
+}

@@ -109,7 +109,8 @@ async function decodeTexts(
   return { items, texts: written, list: done };
 }
 
-const isBackupKey = (key: string) => key === UNREADABLE_KEY_PREFIX || key.startsWith(`${UNREADABLE_KEY_PREFIX}.`);
+/** Whether `key` holds a stored list kept aside as unreadable. */
+export const isBackupKey = (key: string): boolean => key === UNREADABLE_KEY_PREFIX || key.startsWith(`${UNREADABLE_KEY_PREFIX}.`);
 
 const sameTexts = (a: readonly string[], b: readonly string[]) =>
   a.length === b.length && a.every((text, index) => text === b[index]);
