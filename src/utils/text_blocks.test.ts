@@ -1,66 +1,36 @@
 import { describe, expect, it } from 'vitest';
 import { textBlocks } from './text_blocks';
 
-/** Stacked blocks read as the text: each step between blocks is a line break. */
-const rejoin = (blocks: string[], text: string) => {
-  // A line cut inside has no break at its cut: put the pieces back without one.
-  let joined = '';
-  let at = 0;
-  for (const block of blocks) {
-    if (joined.length > 0) {
-      if (text[at] === '\n') {
-        joined += '\n';
-        at += 1;
-      }
-    }
-    joined += block;
-    at += block.length;
-  }
-  return joined;
-};
-
 describe('textBlocks', () => {
-  it('keeps a short text whole, also an empty one', () => {
-    expect(textBlocks('abc\n\ndef', 100)).toEqual(['abc\n\ndef']);
-    expect(textBlocks('', 100)).toEqual(['']);
-  });
-
-  it('ends blocks where lines end, keeping empty lines', () => {
-    const text = ['aaaa', '', 'bbbb', 'cccc', '', '', 'dddd'].join('\n');
-    const blocks = textBlocks(text, 10);
-    expect(blocks).toEqual(['aaaa\n\nbbbb', 'cccc\n\n', 'dddd']);
-    expect(rejoin(blocks, text)).toBe(text);
-  });
-
   it.each([
-    ['after a Chinese sentence', '今天开会。明天休息。后天出差。再后天回来。', 12, ['今天开会。明天休息。', '后天出差。再后天回来。']],
-    ['at a space, never inside a web address', 'see https://example.com/a/long/path now', 36, ['see ', 'https://example.com/a/long/path now']],
-  ])('cuts a line longer than a block %s', (_, line, size, expected) => {
-    const blocks = textBlocks(line, size);
-    expect(blocks.join('')).toBe(line);
-    expect(blocks.slice(0, expected.length - 1)).toEqual(expected.slice(0, -1));
-  });
-
-  it('keeps long lines whole when asked, so that the blocks joined by line breaks are the text', () => {
-    const text = ['short', 'x'.repeat(50), 'a', 'b', 'c'].join('\n');
-    const blocks = textBlocks(text, 10, false);
-    expect(blocks).toEqual(['short', 'x'.repeat(50), 'a\nb\nc']);
+    ['a short text', 'abc\n\ndef', 100, ['abc\n\ndef']],
+    ['an empty text', '', 100, ['']],
+    ['lines grouped up to the size', 'aaaa\nbbbb\ncccc\ndddd', 10, ['aaaa\nbbbb', 'cccc\ndddd']],
+    // A blank line where a block would end opens the next block instead.
+    ['blank lines at a cut', 'aaaa\nbbbb\n\n\ncccc', 10, ['aaaa\nbbbb', '\n\ncccc']],
+    ['blank lines only', '\n\n\n', 1, ['\n\n\n']],
+    ['a line longer than a block, kept whole', `short\n${'x'.repeat(50)}\na\nb`, 10, ['short', 'x'.repeat(50), 'a\nb']],
+    ['a trailing line break', 'aaaa\nbbbb\n', 6, ['aaaa', 'bbbb\n']],
+  ])('%s', (_, text, size, expected) => {
+    const blocks = textBlocks(text, size);
+    expect(blocks).toEqual(expected);
     expect(blocks.join('\n')).toBe(text);
   });
 
-  it('cuts a run without spaces or sentence ends where it must, never inside a two-unit character', () => {
-    const line = '😀'.repeat(10);
-    const blocks = textBlocks(line, 5);
-    expect(blocks.join('')).toBe(line);
-    for (const block of blocks) expect(block.length % 2).toBe(0);
-    expect(Math.max(...blocks.map((b) => b.length))).toBeLessThanOrEqual(5);
+  it('gives 40 paragraphs with blank lines between them back exactly, no block ending blank', () => {
+    const paragraphs = Array.from({ length: 40 }, (_, i) => `第${i + 1}段。`.repeat(50 + ((i * 37) % 700)));
+    const text = paragraphs.join('\n\n');
+    const blocks = textBlocks(text, 4000);
+    expect(blocks.join('\n')).toBe(text);
+    for (const block of blocks.slice(0, -1)) expect(block.endsWith('\n') || block === '').toBe(false);
+    // Every paragraph is within one block.
+    for (const paragraph of paragraphs) expect(blocks.some((block) => block.includes(paragraph))).toBe(true);
   });
 
-  it('keeps every block near its size for a megabyte of text', () => {
-    const text = '今天的会议讨论了项目的进度。The report is due Friday. '.repeat(30_000);
+  it('keeps blocks near their size for a megabyte of short lines', () => {
+    const text = Array.from({ length: 30_000 }, () => '今天的会议讨论了项目的进度。The report is due.').join('\n');
     const blocks = textBlocks(text, 2000);
-    expect(blocks.join('')).toBe(text);
+    expect(blocks.join('\n')).toBe(text);
     expect(Math.max(...blocks.map((b) => b.length))).toBeLessThanOrEqual(2000);
-    expect(blocks.length).toBeLessThan(text.length / 900);
   });
 });

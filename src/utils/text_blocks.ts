@@ -1,57 +1,31 @@
 /**
  * A long text cut into blocks of about `size` characters that, stacked one under the
- * other, read as the text did: blocks end where a line ends (the line break is the
- * step to the next block), and a line longer than a block is cut after the end of a
- * sentence or at a space, so no word or web address is split. Only a run with neither
- * is cut where it is, never inside a character made of two code units.
+ * other, draw exactly what the text drawn as one block would: blocks end only where a
+ * line ends, so a paragraph is never broken and its last line is its own; a line
+ * longer than a block is a block of its own. The blocks joined with line breaks give
+ * the text back.
  *
- * With `cutLines` false a long line stays whole, so that the blocks joined with line
- * breaks give the text back exactly.
+ * A block never ends with an empty line: drawn as its own box, a text's last line break
+ * starts no new line, so a blank line there would vanish. Empty lines at a cut go to the
+ * start of the next block, where a leading line break draws them.
  */
-export function textBlocks(text: string, size = 2000, cutLines = true): string[] {
+export function textBlocks(text: string, size = 2000): string[] {
   const blocks: string[] = [];
   let pending: string[] = [];
   let pendingLength = 0;
-  const flush = () => {
-    if (pending.length === 0) return;
-    blocks.push(pending.join('\n'));
-    pending = [];
-    pendingLength = 0;
-  };
   for (const line of text.split('\n')) {
-    if (cutLines && line.length > size) {
-      flush();
-      blocks.push(...cutLine(line, size));
-      continue;
+    if (pending.length > 0 && pendingLength + line.length > size) {
+      let end = pending.length;
+      while (end > 0 && pending[end - 1] === '') end -= 1;
+      if (end > 0) {
+        blocks.push(pending.slice(0, end).join('\n'));
+        pending = pending.slice(end);
+        pendingLength = pending.length;
+      }
     }
-    if (pending.length > 0 && pendingLength + line.length > size) flush();
     pending.push(line);
     pendingLength += line.length + 1;
   }
-  flush();
-  return blocks.length > 0 ? blocks : [''];
+  blocks.push(pending.join('\n'));
+  return blocks;
 }
-
-/** After these a line may be cut: the end of a sentence (a Latin one only before a space) or a space. */
-const CUT_AFTER = /[。！？；]\s*|[.!?;]\s+|\s+/g;
-
-function cutLine(line: string, size: number): string[] {
-  const parts: string[] = [];
-  let start = 0;
-  while (line.length - start > size) {
-    const window = line.slice(start, start + size);
-    let cut = 0;
-    // The last place in the window after which the line may be cut.
-    for (const match of window.matchAll(CUT_AFTER)) {
-      const end = match.index + match[0].length;
-      if (end < window.length) cut = end;
-    }
-    if (cut === 0) cut = isLowSurrogate(line.charCodeAt(start + size)) ? size - 1 : size;
-    parts.push(line.slice(start, start + cut));
-    start += cut;
-  }
-  parts.push(line.slice(start));
-  return parts;
-}
-
-const isLowSurrogate = (code: number) => code >= 0xdc00 && code <= 0xdfff;

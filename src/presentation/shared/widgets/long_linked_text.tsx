@@ -17,7 +17,8 @@ const LINK_SEARCH_BUDGET = 24_000;
 /**
  * Text of any length with tappable web addresses, in blocks that the browser lays out
  * only as they scroll into view: laying out a pasted article as one block of mixed
- * Chinese and Latin text takes seconds, in one task. A block's place is held by an
+ * Chinese and Latin text takes seconds, in one task. Blocks end only where lines end
+ * (see `textBlocks`), so the stacked blocks draw the text line for line as one would. A block's place is held by an
  * estimate of its height until it is first laid out, then by its real height.
  * Finding the web addresses in a long text takes long too: the first blocks get their
  * links at once, the rest a little at a time, between frames.
@@ -35,7 +36,7 @@ export function LongLinkedText({ text, style, charactersPerLine }: LongLinkedTex
 
   const lineHeight = parseFloat(style.lineHeight);
   return (
-    <div>
+    <div data-long-text="">
       {blocks.map((block, index) => (
         <Block key={index} text={block} linked={index < linkedCount} style={style} lineHeight={lineHeight} charactersPerLine={charactersPerLine} />
       ))}
