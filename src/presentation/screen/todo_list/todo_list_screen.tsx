@@ -1,6 +1,7 @@
-import { useCallback, useRef, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { notificationManager, sharedDependencies } from '../../../dependencies';
 import type { TodoEntity } from '../../../domain/entity/todo_entity';
+import { BackPriority, useBackHandler } from '../../../platform/back_button';
 import { isBlank } from '../../../utils/string_utils';
 import { useBloc, useBlocState } from '../../shared/bloc/use_bloc';
 import { offerUndo } from '../../shared/undo/undo_offer';
@@ -15,11 +16,18 @@ import { FilterBy, Operation, PerformOnTodo } from './todo_list_actions';
 import { TodoListBloc } from './todo_list_bloc';
 import { TodoListTopBar } from './todo_list_top_bar';
 import { TodoListView } from './todo_list_view';
+import { SearchResults } from './search_results';
+import { CloseSearch, OpenSearch, SearchFor } from './todo_search_actions';
+import { TodoSearchBloc } from './todo_search_bloc';
 
 /** All active items, filtered, with the adder below; rows swipe away to finish. */
 export function TodoListScreen(): ReactNode {
   const bloc = useBloc(() => new TodoListBloc(sharedDependencies().todoInteractor, offerUndo));
   const state = useBlocState(bloc);
+  const search = useBloc(() => new TodoSearchBloc(sharedDependencies().todoInteractor));
+  const found = useBlocState(search);
+  // The field comes in the same frame as the tap, so that the keyboard comes up with it.
+  const [searching, setSearching] = useState(false);
   const todoNameController = useTextFieldController();
   const list = useRef<TodoRowsHandle>(null);
 
@@ -43,6 +51,19 @@ export function TodoListScreen(): ReactNode {
   const openTodo = useCallback((todo: TodoEntity) => void showTodoDetail(todo, true), []);
   const filterBy = useCallback((filter: string) => bloc.actions.add(new FilterBy(filter)), [bloc]);
   const openArchive = useCallback(() => void showArchive(), []);
+  const openSearch = useCallback(() => {
+    setSearching(true);
+    search.actions.add(new OpenSearch());
+  }, [search]);
+  const closeSearch = useCallback(() => {
+    setSearching(false);
+    search.actions.add(new CloseSearch());
+  }, [search]);
+  const searchFor = useCallback((query: string) => search.actions.add(new SearchFor(query)), [search]);
+  const openFound = useCallback((todo: TodoEntity, editable: boolean) => void showTodoDetail(todo, editable), []);
+  useBackHandler(closeSearch, BackPriority.adder, searching);
+  const showFound = searching && found.words.size > 0;
+  const nothingFound = showFound && found.ready && found.active.isEmpty() && found.finished.isEmpty();
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
@@ -51,13 +72,21 @@ export function TodoListScreen(): ReactNode {
         filter={state.filter}
         onFilterChanged={filterBy}
         onArchiveTap={openArchive}
+        searching={searching}
+        onSearchTap={openSearch}
+        onSearchClose={closeSearch}
+        onQuery={searchFor}
       />
       <ListPageBody
-        isEmpty={state.todos.isEmpty()}
-        emptyText="待办事项是空的！"
+        isEmpty={showFound ? nothingFound : state.todos.isEmpty()}
+        emptyText={showFound ? `没有找到「${found.query.trim()}」` : '待办事项是空的！'}
         bottom={<TodoAdder notificationManager={notificationManager()} todoNameController={todoNameController} onAdd={addTodo} showError={state.todoNameHasError} />}
       >
-        <TodoListView todos={state.todos} onOpen={openTodo} onFavorite={favoriteTodo} onArchive={archiveTodo} handle={list} />
+        {showFound ? (
+          <SearchResults words={found.words} active={found.active} finished={found.finished} onOpen={openFound} onFavorite={favoriteTodo} onArchive={archiveTodo} />
+        ) : (
+          <TodoListView todos={state.todos} onOpen={openTodo} onFavorite={favoriteTodo} onArchive={archiveTodo} handle={list} />
+        )}
       </ListPageBody>
     </div>
   );

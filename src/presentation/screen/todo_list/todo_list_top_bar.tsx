@@ -1,5 +1,7 @@
 import { memo, type ReactNode } from 'react';
+import Close from '@mui/icons-material/Close';
 import DoneAll from '@mui/icons-material/DoneAll';
+import Search from '@mui/icons-material/Search';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { defaultTags } from '../../../domain/entity/todo_entity';
@@ -8,6 +10,7 @@ import { roundedShape } from '../../shared/widgets/boxes';
 import { PageTopBar } from '../../shared/widgets/page_top_bar';
 import { DropdownButton, DropdownButtonHideUnderline, DropdownMenuItem } from '../../shared/widgets/dropdown_button';
 import { FILTER_ALL, FILTER_FAVORITE } from './todo_list_state';
+import { SearchField } from './search_field';
 
 const FILTER_BAND_HEIGHT = 40;
 const FILTER_MARGIN = 8;
@@ -25,22 +28,57 @@ export interface TodoListTopBarProps {
   readonly filter: string;
   readonly onFilterChanged: (filter: string) => void;
   readonly onArchiveTap: () => void;
+  /** The title area is the search field, and the filter row is put away. */
+  readonly searching: boolean;
+  readonly onSearchTap: () => void;
+  readonly onSearchClose: () => void;
+  /** Told the search field's committed text. */
+  readonly onQuery: (query: string) => void;
 }
 
 /** Title, the archive button and, as the bar's lower band, the filter row; drawn again only for a new filter. */
-export const TodoListTopBar = memo(function TodoListTopBar({ filter, onFilterChanged, onArchiveTap }: TodoListTopBarProps): ReactNode {
+export const TodoListTopBar = memo(function TodoListTopBar({
+  filter,
+  onFilterChanged,
+  onArchiveTap,
+  searching,
+  onSearchTap,
+  onSearchClose,
+  onQuery,
+}: TodoListTopBarProps): ReactNode {
   const colors = useColors();
   const dark = colors.css('dark');
+  if (searching) {
+    return (
+      <PageTopBar
+        title="所有待办事项"
+        iconColor="dark"
+        titleContent={<SearchField onQuery={onQuery} />}
+        action={
+          <IconButton aria-label="关闭搜索" onClick={onSearchClose} sx={{ color: dark }}>
+            <Close />
+          </IconButton>
+        }
+      />
+    );
+  }
   return (
     <PageTopBar
       title="所有待办事项"
       iconColor="dark"
       action={
-        <Tooltip title="存档">
-          <IconButton aria-label="存档" onClick={onArchiveTap} sx={{ color: dark }}>
-            <DoneAll />
-          </IconButton>
-        </Tooltip>
+        <div style={{ display: 'flex' }}>
+          <Tooltip title="搜索">
+            <IconButton aria-label="搜索" onClick={onSearchTap} sx={{ color: dark }}>
+              <Search sx={{ fontSize: 24 }} />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="存档">
+            <IconButton aria-label="存档" onClick={onArchiveTap} sx={{ color: dark }}>
+              <DoneAll />
+            </IconButton>
+          </Tooltip>
+        </div>
       }
     >
       {/* A band 40 high; the box, 32 high with its outline, keeps 8 free at the right and at the bottom. */}

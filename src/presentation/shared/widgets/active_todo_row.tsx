@@ -10,13 +10,16 @@ export interface ActiveTodoRowProps {
   readonly onFavorite: (todo: TodoEntity) => void;
   /** The row was swiped out (or its hidden "完成" button pressed). */
   readonly onArchive: (todo: TodoEntity) => void;
+  /** Drawn instead of the plain name, and a line under it (a search's findings). */
+  readonly title?: ReactNode;
+  readonly context?: ReactNode;
 }
 
 /**
  * An active item's row: tapped to open, starred, swiped away either way to finish.
  * Redrawn only when its item or a handler changes, so a change elsewhere in a long list stays cheap.
  */
-export const ActiveTodoRow = memo(function ActiveTodoRow({ todo, onOpen, onFavorite, onArchive }: ActiveTodoRowProps): ReactNode {
+export const ActiveTodoRow = memo(function ActiveTodoRow({ todo, onOpen, onFavorite, onArchive, title, context }: ActiveTodoRowProps): ReactNode {
   return (
     <Dismissible
       background={buildDismissibleBackground(true)}
@@ -24,7 +27,7 @@ export const ActiveTodoRow = memo(function ActiveTodoRow({ todo, onOpen, onFavor
       onDismissed={() => onArchive(todo)}
       actionLabel="完成"
     >
-      <TodoTile todo={todo} onTileTap={() => onOpen(todo)} onFavoriteTap={() => onFavorite(todo)} isFinished={false} />
+      <TodoTile todo={todo} onTileTap={() => onOpen(todo)} onFavoriteTap={() => onFavorite(todo)} isFinished={false} title={title} context={context} />
     </Dismissible>
   );
 });

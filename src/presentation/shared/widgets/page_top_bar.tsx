@@ -15,10 +15,12 @@ export interface PageTopBarProps {
   readonly action?: ReactNode;
   /** A band under the title row (the list screen's filter row). */
   readonly children?: ReactNode;
+  /** Drawn in the title's place (the list screen's search field). */
+  readonly titleContent?: ReactNode;
 }
 
 /** A full page's top bar: the title centred, the back arrow at the left, an optional action at the right. */
-export function PageTopBar({ title, iconColor, action, children }: PageTopBarProps): ReactNode {
+export function PageTopBar({ title, iconColor, action, children, titleContent }: PageTopBarProps): ReactNode {
   const color = useColors().css(iconColor);
   return (
     <AppBar position="static" sx={{ flex: 'none' }}>
@@ -27,9 +29,11 @@ export function PageTopBar({ title, iconColor, action, children }: PageTopBarPro
         <IconButton aria-label="返回" onClick={() => raiseBack()} sx={{ position: 'absolute', left: 4, color }}>
           <ArrowBack />
         </IconButton>
-        <Typography variant="h6" component="h1">
-          {title}
-        </Typography>
+        {titleContent ?? (
+          <Typography variant="h6" component="h1">
+            {title}
+          </Typography>
+        )}
         {action && <div style={{ position: 'absolute', right: 4, color }}>{action}</div>}
       </Toolbar>
       {children}

@@ -28,10 +28,14 @@ export interface TodoTileProps {
   readonly showNotification?: boolean;
   /** Whether the avatar shows a check mark instead of the initial. */
   readonly isFinished: boolean;
+  /** Drawn instead of the plain name (a search marks what it found in it). */
+  readonly title?: ReactNode;
+  /** One line under the name, in smaller text (where a search found a word). */
+  readonly context?: ReactNode;
 }
 
 /** One row of an item list, 56 high: avatar, name and (for active lists) the favourite star. */
-export function TodoTile({ todo, onTileTap, onFavoriteTap, showNotification, isFinished }: TodoTileProps): ReactNode {
+export function TodoTile({ todo, onTileTap, onFavoriteTap, showNotification, isFinished, title, context }: TodoTileProps): ReactNode {
   const withStar = onFavoriteTap !== undefined;
   return (
     <div style={{ position: 'relative', height: TODO_TILE_HEIGHT, width: '100%' }}>
@@ -54,18 +58,9 @@ export function TodoTile({ todo, onTileTap, onFavoriteTap, showNotification, isF
           isFinished={isFinished}
           showNotification={showNotification ?? todo.notificationDate !== undefined}
         />
-        <span
-          style={{
-            marginLeft: 8,
-            flex: 1,
-            minWidth: 0,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-            fontSize: 16,
-          }}
-        >
-          {todo.name}
+        <span style={{ marginLeft: 8, flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+          <span style={{ ...ONE_LINE, fontSize: 16 }}>{title ?? todo.name}</span>
+          {context !== undefined && <span style={{ ...ONE_LINE, fontSize: 12, opacity: 0.75 }}>{context}</span>}
         </span>
       </ButtonBase>
       {withStar && (
@@ -76,6 +71,8 @@ export function TodoTile({ todo, onTileTap, onFavoriteTap, showNotification, isF
     </div>
   );
 }
+
+const ONE_LINE = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
 export interface TodoAvatarProps {
   /** The text whose first character is shown (the item's name). */
