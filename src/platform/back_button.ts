@@ -13,6 +13,8 @@ import { usePageOnTop } from './page_status';
 export const BackPriority = {
   page: 0,
   adder: 10,
+  /** Over the adder: typing in the search field also counts as the keyboard being up for the adder. */
+  search: 15,
   menu: 20,
   dialog: 30,
 } as const;

@@ -61,7 +61,7 @@ export function TodoListScreen(): ReactNode {
   }, [search]);
   const searchFor = useCallback((query: string) => search.actions.add(new SearchFor(query)), [search]);
   const openFound = useCallback((todo: TodoEntity, editable: boolean) => void showTodoDetail(todo, editable), []);
-  useBackHandler(closeSearch, BackPriority.adder, searching);
+  useBackHandler(closeSearch, BackPriority.search, searching);
   const showFound = searching && found.words.size > 0;
   const nothingFound = showFound && found.ready && found.active.isEmpty() && found.finished.isEmpty();
 
