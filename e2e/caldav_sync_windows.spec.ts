@@ -64,6 +64,9 @@ async function addOnList(page: Page, name: string): Promise<void> {
   await adder.getByRole('textbox', { name: '名称' }).fill(name);
   await adder.getByRole('button', { name: '新增' }).click();
   await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+  // The form stays open for the next item: the back action folds it first.
+  await page.keyboard.press('Escape');
+  await settled(page);
 }
 
 const storedNames = async (page: Page) => (await readStoredTodos(page)).map((item) => item.name).sort();
