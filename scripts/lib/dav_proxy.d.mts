@@ -43,4 +43,6 @@ export declare function startDavProxy(options: {
   cors?: boolean;
   auth?: { user: string; password: string };
   rules?: ProxyRule[];
+  prefix?: string;
+  wellKnown?: boolean;
 }): Promise<DavProxy>;

@@ -68,6 +68,10 @@ function basicUser(header) {
  * `auth`: `{ user, password }` checked on every request but preflights (401 otherwise), for
  *   servers without auth of their own.
  * `rules`: the starting rule table; more can be added with `inject` while it runs.
+ * `prefix`: serve the target under this path (say "/dav.php"), as a server behind a web server
+ *   is: requests under it are forwarded without it and with `X-Script-Name` (which Radicale
+ *   puts in front of the addresses it names); anything else of the host answers 404.
+ * `wellKnown`: answer `/.well-known/caldav` with a 301 to the prefix (RFC 6764).
  *
  * A rule: `{ method?, path?, body?, times? }` to match (path and body: a substring or RegExp; times:
  * how many matching requests it acts on, all by default), and one of
@@ -85,7 +89,7 @@ function basicUser(header) {
  * Resolves with `{ url, port, requests, inject(rule) → remove(), clear(), sameOrigin(path), stop() }`;
  * `requests` lists `{ method, path, headers, body, fault }` of every request in order.
  */
-export async function startDavProxy({ target, cors = false, auth, rules = [] } = {}) {
+export async function startDavProxy({ target, cors = false, auth, rules = [], prefix, wellKnown = false } = {}) {
   if (!target) throw new Error('startDavProxy needs a target address');
   const base = new URL(target);
   const table = [];
@@ -179,7 +183,22 @@ export async function startDavProxy({ target, cors = false, auth, rules = [] } =
         send(response, rule.status ?? 307, { Location: location, 'Content-Type': 'text/plain' }, 'moved');
         return;
       }
-      const answer = await forward(method, path, incoming.headers, body);
+      if (wellKnown && path.split('?')[0] === '/.well-known/caldav') {
+        send(response, 301, { Location: `${prefix ?? ''}/`, 'Content-Type': 'text/plain' }, 'moved');
+        return;
+      }
+      let forwardPath = path;
+      let forwardHeaders = incoming.headers;
+      if (prefix !== undefined) {
+        if (path !== prefix && !path.startsWith(`${prefix}/`) && !path.startsWith(`${prefix}?`)) {
+          send(response, 404, { 'Content-Type': 'text/plain' }, 'Not Found');
+          return;
+        }
+        forwardPath = path.slice(prefix.length) || '/';
+        if (!forwardPath.startsWith('/')) forwardPath = `/${forwardPath}`;
+        forwardHeaders = { ...incoming.headers, 'x-script-name': prefix };
+      }
+      const answer = await forward(method, forwardPath, forwardHeaders, body);
       const headers = passOn(answer);
       if (rule?.half) {
         send(response, answer.status, headers, answer.body.subarray(0, Math.floor(answer.body.length / 2)), false);

@@ -20,7 +20,7 @@ export const DAV_HTTP_PLUGIN = 'DavHttp';
 
 export const davHttpPlugin = (): DavHttpPlugin => registerPlugin<DavHttpPlugin>(DAV_HTTP_PLUGIN);
 
-const FAILURE_CODES: readonly HttpFailureKind[] = ['unreachable', 'timeout', 'redirectRefused', 'insecure'];
+const FAILURE_CODES: readonly HttpFailureKind[] = ['unreachable', 'timeout', 'broken', 'redirectRefused', 'insecure'];
 
 const isFailureCode = (code: unknown): code is HttpFailureKind => FAILURE_CODES.includes(code as HttpFailureKind);
 

@@ -18,8 +18,8 @@ export type SyncActivity =
   | { readonly kind: 'connecting' }
   | { readonly kind: 'syncing'; readonly done: number; readonly total: number }
   | { readonly kind: 'offline' }
-  /** `unsent`: changes of this device still waiting to reach the server. */
-  | { readonly kind: 'failed'; readonly error: CalDavErrorKind; readonly unsent?: number };
+  /** `unsent`: changes of this device still waiting to reach the server; `tried`: the addresses asked, when none of them was a CalDAV service. */
+  | { readonly kind: 'failed'; readonly error: CalDavErrorKind; readonly unsent?: number; readonly tried?: readonly string[] };
 
 /** What the sync needs of the item list (the interactor offers it). */
 export interface SyncItemSource {
@@ -57,6 +57,12 @@ export async function clientFor(options: ClientOptions, account: CalDavAccount):
 }
 
 export const errorKind = (error: unknown): CalDavErrorKind => (error instanceof CalDavError ? error.kind : 'server');
+
+/** The failed activity that tells of `error`. */
+export const failedActivity = (error: unknown): SyncActivity => {
+  const tried = error instanceof CalDavError ? error.facts.tried : undefined;
+  return tried !== undefined && tried.length > 0 ? { kind: 'failed', error: errorKind(error), tried } : { kind: 'failed', error: errorKind(error) };
+};
 
 /** What an account that this window is not syncing shows: not "已同步" before a first sync has completed. */
 export const settledActivity = (account: SyncAccount): SyncActivity =>
@@ -133,7 +139,8 @@ export async function attemptSync(parts: SyncAttemptParts): Promise<SyncOutcome 
     const { retryAfterMs, unsent } = error instanceof CalDavError ? error.facts : {};
     const retryAt = retryAfterMs === undefined ? undefined : parts.now().millisecondsSinceEpoch + retryAfterMs;
     if (kind === 'offline') return { account: latest, activity: { kind: 'offline' } };
-    return { account: latest, activity: { kind: 'failed', error: kind, ...(unsent ? { unsent } : {}) }, retryAt };
+    const failed = failedActivity(error);
+    return { account: latest, activity: unsent && failed.kind === 'failed' ? { ...failed, unsent } : failed, retryAt };
   }
 }
 

@@ -10,7 +10,7 @@ import { parseServerAddress } from './caldav/server_address';
 import { ChangeClock } from './change_clock';
 import {
   clientFor,
-  errorKind,
+  failedActivity,
   PASSWORD_SECRET,
   settledActivity,
   type SyncActivity,
@@ -129,7 +129,7 @@ export class SyncService {
         const client = await clientFor(this.options, { server: address.url, user, password });
         calendar = await client.findTodoCalendar();
       } catch (error) {
-        if (this.connecting === attempt) this.holder.next({ ...this.current, activity: { kind: 'failed', error: errorKind(error) } });
+        if (this.connecting === attempt) this.holder.next({ ...this.current, activity: failedActivity(error) });
         return false;
       }
       if (this.connecting !== attempt) return false;

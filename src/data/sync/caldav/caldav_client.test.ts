@@ -68,11 +68,11 @@ describe('CalDavClient failures in plain terms', () => {
     },
     { name: 'no network on the device', answers: [new TypeError('Failed to fetch')], online: false, kind: 'offline' },
     {
-      name: 'a web site that is no CalDAV server',
-      answers: [new Response('<html></html>', { status: 200, headers: { 'Content-Type': 'text/html' } })],
+      name: 'a web site that is no CalDAV server, at any of the usual paths',
+      answers: Array.from({ length: 8 }, () => () => new Response('<html></html>', { status: 200, headers: { 'Content-Type': 'text/html' } })),
       kind: 'notCalDav',
     },
-    { name: 'a path with nothing there', answers: [new Response('', { status: 404 })], kind: 'notFound' },
+    { name: 'nothing at any of the usual paths', answers: Array.from({ length: 8 }, () => () => new Response('', { status: 404 })), kind: 'notCalDav' },
     {
       name: 'a principal on another origin (the password is not sent there)',
       answers: [principalAnswer('https://elsewhere.example/me/')],
@@ -233,6 +233,8 @@ describe('parseServerAddress', () => {
     ['https://dav.example', 'https://dav.example/'],
     ['http://localhost:5232', 'http://localhost:5232/'],
     ['http://127.0.0.1:5232/user/', 'http://127.0.0.1:5232/user/'],
+    ['localhost:5232', 'http://localhost:5232/'],
+    ['127.0.0.1:5232/dav.php', 'http://127.0.0.1:5232/dav.php/'],
   ])('takes %s as %s', (text, url) => {
     const address = parseServerAddress(text);
     expect('url' in address && address.url.href).toBe(url);

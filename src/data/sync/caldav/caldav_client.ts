@@ -3,6 +3,7 @@ import { HttpFailure, type HttpResponse, type HttpTransport } from '../../../pla
 import { basicAuthorization } from './basic_auth';
 import { checkedTransport } from './checked_transport';
 import { CalDavError } from './caldav_error';
+import { discoveryCandidates, triedName } from './discovery';
 import { resolveOnServer } from './server_address';
 
 export interface CalDavAccount {
@@ -117,17 +118,55 @@ export class CalDavClient {
 
   /** The address of the calendar named "Tovik" that holds to-dos; made when there is none. */
   async findTodoCalendar(): Promise<string> {
-    const server = this.account.server.href;
-    const root = await this.propfind(server, { 'd:current-user-principal': {} }, '0', 'discovery');
-    const principalHref = hrefOf(root[0]?.props?.currentUserPrincipal);
-    if (principalHref === undefined) throw new CalDavError('notCalDav', 'no current-user-principal');
-    const principal = this.onServer(principalHref);
+    const principal = await this.findPrincipal();
     const homes = await this.propfind(principal, { 'c:calendar-home-set': {} }, '0', 'discovery');
     const homeHref = hrefOf(homes[0]?.props?.calendarHomeSet);
     if (homeHref === undefined) throw new CalDavError('notCalDav', 'no calendar-home-set');
     const home = this.onServer(homeHref);
     const found = await this.findNamedCalendar(home);
     return found ?? this.makeTodoCalendar(home);
+  }
+
+  /**
+   * The principal named by the first address that answers current-user-principal (see
+   * discoveryCandidates). A request without any answer stops the search (the host is wrong or
+   * cannot be reached): another path would not help. When none answers, the error lists them.
+   */
+  private async findPrincipal(): Promise<string> {
+    const { davRequest } = await loadTsdav();
+    const candidates = discoveryCandidates(this.account.server);
+    let failed: CalDavError | undefined;
+    for (const [index, candidate] of candidates.entries()) {
+      let landed = candidate.href;
+      let answers: DAVResponse[];
+      try {
+        answers = await this.request(() =>
+          davRequest({
+            url: candidate.href,
+            init: {
+              method: 'PROPFIND',
+              namespace: 'd',
+              headers: { ...this.headers(), depth: '0' },
+              body: { propfind: { _attributes: NAMESPACES, prop: { 'd:current-user-principal': {} } } },
+            },
+            fetch: fetchOver(this.transport, (url) => (landed = url)),
+          }),
+        );
+      } catch (error) {
+        // Sent on to another server (where the password must not go); or, past the first address,
+        // one a web page cannot ask (a CORS preflight does not follow the well-known redirect).
+        const skip = error instanceof CalDavError && (error.kind === 'redirected' || (error.kind === 'cors' && index > 0));
+        if (!skip) throw error;
+        continue;
+      }
+      const first = answers[0];
+      if (first?.status === 401) throw new CalDavError('unauthorized');
+      const href = hrefOf(first?.props?.currentUserPrincipal);
+      // Only an answer of this server counts, wherever a redirect within it led.
+      if (href !== undefined && new URL(landed).origin === this.account.server.origin) return this.onServer(new URL(href, landed).href);
+      if (first !== undefined && first.status >= 500) failed ??= new CalDavError('server', `${candidate.href} answered ${first.status}`);
+    }
+    throw failed ?? new CalDavError('notCalDav', 'no current-user-principal', { tried: candidates.map(triedName) });
   }
 
   private async findNamedCalendar(home: string): Promise<string | undefined> {
@@ -468,8 +507,11 @@ export class CalDavClient {
 /** Answers that carry no body by definition (a Response refuses one for them). */
 const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
 
-/** A `fetch` for tsdav over the transport: the method, headers and text body go through as they are. */
-function fetchOver(transport: HttpTransport): typeof fetch {
+/**
+ * A `fetch` for tsdav over the transport: the method, headers and text body go through as they
+ * are. `answeredFrom` hears where each answer came from (after redirects).
+ */
+function fetchOver(transport: HttpTransport, answeredFrom?: (url: string) => void): typeof fetch {
   return async (input, init) => {
     const url = input instanceof Request ? input.url : String(input);
     const headers = Object.fromEntries(new Headers(init?.headers).entries());
@@ -480,6 +522,7 @@ function fetchOver(transport: HttpTransport): typeof fetch {
       headers: answer.headers,
     });
     Object.defineProperty(response, 'url', { value: answer.url ?? url });
+    answeredFrom?.(answer.url ?? url);
     return response;
   };
 }

@@ -39,6 +39,8 @@ export interface CalDavErrorFacts {
   readonly unsent?: number;
   /** An 'incomplete' answer was no multistatus at all (a web page, say), rather than one cut short. */
   readonly notMultistatus?: boolean;
+  /** The addresses asked (host and path) when none of them turned out to be a CalDAV service. */
+  readonly tried?: readonly string[];
 }
 
 export class CalDavError extends Error {

@@ -15,7 +15,10 @@ export function parseServerAddress(text: string): ServerAddress {
   if (trimmed === '') return { problem: 'invalid' };
   let url: URL;
   try {
-    url = new URL(/^[a-z][a-z0-9+.-]*:\/\//i.test(trimmed) ? trimmed : `https://${trimmed}`);
+    // A bare host name means https, except this device itself, whose servers seldom have a certificate.
+    const bare = !/^[a-z][a-z0-9+.-]*:\/\//i.test(trimmed);
+    url = new URL(bare ? `https://${trimmed}` : trimmed);
+    if (bare && LOCAL_HOSTS.has(url.hostname)) url = new URL(`http://${trimmed}`);
   } catch {
     return { problem: 'invalid' };
   }

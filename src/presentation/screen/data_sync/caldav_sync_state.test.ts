@@ -31,6 +31,11 @@ describe('caldavSyncStateOf', () => {
     expect(state.status).toContain(text);
   });
 
+  it('names the addresses it tried when none was a CalDAV service', () => {
+    const state = caldavSyncStateOf({ activity: { kind: 'failed', error: 'notCalDav', tried: ['cloud.example.com/', 'cloud.example.com/.well-known/caldav'] } }, false);
+    expect(state).toMatchObject({ failed: true, status: '在 cloud.example.com/、cloud.example.com/.well-known/caldav 都没有找到 CalDAV 服务。' });
+  });
+
   it('asks before disconnecting only while connected, and shows the last sync', () => {
     expect(caldavSyncStateOf({ activity: { kind: 'idle' } }, true).confirmingDisconnect).toBe(false);
     const connected = caldavSyncStateOf({ account, activity: { kind: 'idle' }, lastSyncAt: new Date(2026, 11, 20, 9, 5).getTime() }, true);

@@ -75,6 +75,9 @@ export function activityText(activity: SyncActivity): { text: string; failed: bo
     case 'offline':
       return { text: '离线，稍后同步', failed: false };
     case 'failed':
+      if (activity.tried !== undefined && activity.tried.length > 0) {
+        return { text: `在 ${activity.tried.join('、')} 都没有找到 CalDAV 服务。`, failed: true };
+      }
       return {
         text: activity.unsent ? `有 ${activity.unsent} 项更改尚未同步。${ERROR_TEXTS[activity.error]}` : ERROR_TEXTS[activity.error],
         failed: true,
