@@ -160,6 +160,21 @@ describe('the Android request class on a JVM against Radicale', () => {
     }
   });
 
+  it('takes an answer that keeps arriving, piece by piece, longer than the time limit in all', async () => {
+    const remove = proxy.inject({ method: 'PROPFIND', path: `/${USER}/`, times: 1, trickle: { bytes: 20, everyMs: 100 } });
+    try {
+      const started = Date.now();
+      const outcome = answered(
+        await jvm.request({ method: 'PROPFIND', url: `${proxy.url}${USER}/`, headers: { Authorization: authorization, Depth: '0' }, body: propfindPrincipal, timeoutMs: 400 }),
+      );
+      expect(outcome.status).toBe(207);
+      expect(outcome.body).toContain('</multistatus>');
+      expect(Date.now() - started).toBeGreaterThan(400);
+    } finally {
+      remove();
+    }
+  });
+
   it('keeps no cookie a server sets', async () => {
     const remove = proxy.inject({ path: '/cookie/', times: 1, respond: { status: 200, headers: { 'Set-Cookie': 'session=abc; Path=/' }, body: 'ok' } });
     try {

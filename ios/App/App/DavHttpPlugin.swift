@@ -34,7 +34,8 @@ public class DavHttpPlugin: CAPPlugin, CAPBridgedPlugin {
 }
 
 /// One request, redirects included, on a session of its own that keeps no cookies and no cache.
-/// Redirects are followed here, only within the origin asked for; one time limit covers it all.
+/// Redirects are followed here, only within the origin asked for. The time limit is the session's
+/// request timeout: no progress for that long (no answer yet, or no further piece of it), as on the web.
 final class DavHttpExchange: NSObject, URLSessionTaskDelegate {
     static let unreachable = "unreachable"
     static let maxRedirects = 10
@@ -66,7 +67,6 @@ final class DavHttpExchange: NSObject, URLSessionTaskDelegate {
         config.urlCache = nil
         config.requestCachePolicy = .reloadIgnoringLocalAndRemoteCacheData
         config.timeoutIntervalForRequest = timeout
-        config.timeoutIntervalForResource = timeout
         let session = URLSession(configuration: config, delegate: self, delegateQueue: nil)
         self.session = session
         let finish: (Result<[String: Any], Failure>) -> Void = { outcome in
@@ -77,9 +77,6 @@ final class DavHttpExchange: NSObject, URLSessionTaskDelegate {
             guard first else { return }
             session.invalidateAndCancel()
             done(outcome)
-        }
-        DispatchQueue.global().asyncAfter(deadline: .now() + timeout) {
-            finish(.failure(Failure(code: "timeout", message: "no answer within \(Int(self.timeout * 1000)) ms")))
         }
         send(method: method, url: url, origin: url, headers: headers, body: body, hop: 0, finish: finish)
     }

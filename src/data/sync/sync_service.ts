@@ -168,7 +168,7 @@ export class SyncService {
       const client = await clientFor(this.options, { server: new URL(account.server), user: account.user, password });
       await client.findTodoCalendar();
     } catch (error) {
-      if (this.connection === connection) this.publish(account, { kind: 'failed', error: errorKind(error) });
+      if (this.connection === connection) this.publish(account, failedActivity(error));
       return false;
     }
     if (this.connection !== connection) return false;

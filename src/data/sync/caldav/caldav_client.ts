@@ -130,12 +130,14 @@ export class CalDavClient {
   /**
    * The principal named by the first address that answers current-user-principal (see
    * discoveryCandidates). A request without any answer stops the search (the host is wrong or
-   * cannot be reached): another path would not help. When none answers, the error lists them.
+   * cannot be reached): another path would not help. When none answers, the error lists them,
+   * unless one sent the request on to another server: that one says where the service may be.
    */
   private async findPrincipal(): Promise<string> {
     const { davRequest } = await loadTsdav();
     const candidates = discoveryCandidates(this.account.server);
     let failed: CalDavError | undefined;
+    let redirected: CalDavError | undefined;
     for (const [index, candidate] of candidates.entries()) {
       let landed = candidate.href;
       let answers: DAVResponse[];
@@ -153,10 +155,12 @@ export class CalDavClient {
           }),
         );
       } catch (error) {
-        // Sent on to another server (where the password must not go); or, past the first address,
-        // one a web page cannot ask (a CORS preflight does not follow the well-known redirect).
-        const skip = error instanceof CalDavError && (error.kind === 'redirected' || (error.kind === 'cors' && index > 0));
-        if (!skip) throw error;
+        if (!(error instanceof CalDavError)) throw error;
+        // Sent on to another server (where the password must not go); a web page at that path; or,
+        // past the first address, one a web page cannot ask (a CORS preflight does not follow the
+        // well-known redirect).
+        if (error.kind === 'redirected') redirected ??= error;
+        else if (!(error.kind === 'incomplete' && error.facts.notMultistatus) && !(error.kind === 'cors' && index > 0)) throw error;
         continue;
       }
       const first = answers[0];
@@ -166,7 +170,7 @@ export class CalDavClient {
       if (href !== undefined && new URL(landed).origin === this.account.server.origin) return this.onServer(new URL(href, landed).href);
       if (first !== undefined && first.status >= 500) failed ??= new CalDavError('server', `${candidate.href} answered ${first.status}`);
     }
-    throw failed ?? new CalDavError('notCalDav', 'no current-user-principal', { tried: candidates.map(triedName) });
+    throw failed ?? redirected ?? new CalDavError('notCalDav', 'no current-user-principal', { tried: candidates.map(triedName) });
   }
 
   private async findNamedCalendar(home: string): Promise<string | undefined> {

@@ -100,7 +100,7 @@ describe('finding the service from what a person typed', () => {
     const { plugin, found } = findIn({ 'https://www.example.com': () => ({ status: 200, headers: { 'Content-Type': 'text/html' }, body: '<html></html>' }) }, 'www.example.com/calendar');
     const error = await found.catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(CalDavError);
-    expect(error).toMatchObject({ kind: 'notCalDav', tried: ['www.example.com/calendar/', ...USUAL.map((path) => `www.example.com${path}`)] });
+    expect(error).toMatchObject({ kind: 'notCalDav', facts: { tried: ['www.example.com/calendar/', ...USUAL.map((path) => `www.example.com${path}`)] } });
     expect(plugin.sent).toHaveLength(8);
   });
 

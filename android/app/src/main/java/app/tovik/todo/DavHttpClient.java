@@ -21,8 +21,9 @@ import okhttp3.ResponseBody;
  * HttpURLConnection refuses PROPFIND, REPORT and MKCALENDAR), answers as UTF-8 text.
  * It keeps no cookies and no cache, follows redirects only within the origin it was
  * asked for (so the credentials in the headers never reach another server), speaks
- * plain http only to this device, and gives up when the whole exchange, redirects
- * included, takes longer than its time limit.
+ * plain http only to this device, and gives up when the exchange makes no progress for
+ * its time limit (no connection, no answer yet, or no further piece of the answer), as
+ * the web's fetch transport does.
  *
  * Plain Java on OkHttp, with nothing of Android, so that it runs and is tested on any JVM.
  */
@@ -75,18 +76,14 @@ public final class DavHttpClient {
         HttpUrl target = HttpUrl.parse(url);
         if (target == null) throw new Failure(UNREACHABLE, "not an address: " + url);
         requireSecure(target);
-        long deadline = System.nanoTime() + TimeUnit.MILLISECONDS.toNanos(timeoutMs);
+        OkHttpClient client = base.newBuilder()
+            .connectTimeout(timeoutMs, TimeUnit.MILLISECONDS)
+            .readTimeout(timeoutMs, TimeUnit.MILLISECONDS)
+            .writeTimeout(timeoutMs, TimeUnit.MILLISECONDS)
+            .build();
         String currentMethod = method;
         String currentBody = body;
         for (int hop = 0; ; hop++) {
-            long left = TimeUnit.NANOSECONDS.toMillis(deadline - System.nanoTime());
-            if (left <= 0) throw new Failure(TIMEOUT, "no answer within " + timeoutMs + " ms");
-            OkHttpClient client = base.newBuilder()
-                .callTimeout(left, TimeUnit.MILLISECONDS)
-                .connectTimeout(left, TimeUnit.MILLISECONDS)
-                .readTimeout(left, TimeUnit.MILLISECONDS)
-                .writeTimeout(left, TimeUnit.MILLISECONDS)
-                .build();
             Request request = build(currentMethod, target, headers, currentBody);
             try (Response response = client.newCall(request).execute()) {
                 String location = response.header("Location");
@@ -105,7 +102,7 @@ public final class DavHttpClient {
                 }
                 target = next;
             } catch (InterruptedIOException timedOut) {
-                throw new Failure(TIMEOUT, "no answer within " + timeoutMs + " ms");
+                throw new Failure(TIMEOUT, "no progress for " + timeoutMs + " ms");
             } catch (IOException unanswered) {
                 throw new Failure(UNREACHABLE, String.valueOf(unanswered.getMessage()));
             }
