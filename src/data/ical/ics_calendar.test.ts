@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { TodoStatus } from '../../domain/entity/todo_status';
+import { TodoEntity } from '../../domain/entity/todo_entity';
 import { DateTime } from '../../utils/date_time';
+import { calendarFileText } from './calendar_bytes';
 import { calendarTextInSlices, calendarTextOf, NotCalendarError, readCalendarInSlices, readCalendarText } from './ics_calendar';
 import appleReminders from './fixtures/apple_reminders.ics?raw';
 import emClient from './fixtures/em_client.ics?raw';
@@ -108,7 +110,6 @@ describe('calendar files written by other apps', () => {
 
 describe('calendar files in slices', () => {
   it('writes the same tasks as one go and reads them back with pauses between slices', async () => {
-    const { TodoEntity } = await import('../../domain/entity/todo_entity');
     const items = Array.from({ length: 450 }, (_, i) => new TodoEntity({ name: `item ${i}`, addedDate: DateTime.local(2026, 1, 1, 0, 0, i) }));
     let pauses = 0;
     const pause = async () => {
@@ -118,7 +119,7 @@ describe('calendar files in slices', () => {
     expect(text).toBe(calendarTextOf(items, now));
     expect(pauses).toBe(2);
     const read = await readCalendarInSlices(text, now, { pause });
-    expect(read.map((r) => (r.kind === 'item' ? r.item.name : '?'))).toEqual(items.map((item) => item.name));
+    expect(read.readings.map((r) => (r.kind === 'item' ? r.item.name : '?'))).toEqual(items.map((item) => item.name));
     expect(pauses).toBe(4);
   });
 });
@@ -129,5 +130,86 @@ describe('calendar file layout', () => {
     const two = 'begin:vcalendar\nbegin:vtodo\nuid:2\nsummary:second\nend:vtodo\nend:vcalendar\n';
     const names = readCalendarText(`${one}\r\n${two}`, now).map((r) => (r.kind === 'item' ? r.item.name : '?'));
     expect(names).toEqual(['first', 'second']);
+  });
+});
+
+describe('the app\'s calendar file', () => {
+  const item = (name: string, description: string, seconds: number) =>
+    new TodoEntity({ name, description, addedDate: DateTime.local(2026, 12, 1, 9, 0, seconds, 1, 2) });
+  const items = [
+    item('换行', '第一行\r第二行\r\n第三行\n第四行', 1),
+    item('控制字符\u0001', '响铃\u0007 转义\u001b 删除\u007f 制表\t', 2),
+    item('很长的描述', '长'.repeat(500), 3),
+    item('emoji 😀', '😀'.repeat(100), 4),
+  ];
+  const text = calendarTextOf(items, now);
+
+  it('is CR LF text of lines of at most 75 octets, ending in CR LF, without raw control characters but tabs', () => {
+    expect(text.endsWith('END:VCALENDAR\r\n')).toBe(true);
+    const lines = text.split('\r\n');
+    expect(lines.pop()).toBe('');
+    for (const line of lines) {
+      expect(new TextEncoder().encode(line).length).toBeLessThanOrEqual(75);
+      expect([...line].filter((c) => c < ' ' && c !== '\t')).toEqual([]);
+    }
+  });
+
+  it('reads back with every line break as LF and control characters left out', () => {
+    const back = readCalendarText(text, now).map((reading) => (reading.kind === 'item' ? [reading.item.name, reading.item.description] : []));
+    expect(back).toEqual([
+      ['换行', '第一行\n第二行\n第三行\n第四行'],
+      ['控制字符', '响铃 转义 删除 制表\t'],
+      ['很长的描述', '长'.repeat(500)],
+      ['emoji 😀', '😀'.repeat(100)],
+    ]);
+  });
+
+  it('keeps the finish moment to the microsecond, and believes a COMPLETED another app changed', () => {
+    const finished = new TodoEntity({
+      name: '完成', status: TodoStatus.finished, addedDate: DateTime.local(2026, 12, 1, 9), finishedDate: DateTime.local(2026, 12, 2, 18, 30, 5, 123, 456),
+    });
+    const written = calendarTextOf([finished], now);
+    expect(written).toContain('COMPLETED:20261202T103005Z');
+    const [back] = readCalendarText(written, now);
+    expect(back.kind === 'item' && back.item.finishedDate).toEqual(finished.finishedDate);
+    const [changed] = readCalendarText(written.replace('COMPLETED:20261202T103005Z', 'COMPLETED:20261203T080000Z'), now);
+    expect(changed.kind === 'item' && changed.item.finishedDate?.toUtc().toIso8601String()).toBe('2026-12-03T08:00:00.000Z');
+  });
+
+  it('reads a line folded inside a character as the character once the bytes are joined', () => {
+    const bytes = new TextEncoder().encode(calendarTextOf([item('折行', '买菜'.repeat(40), 5)], now));
+    // Move one fold into the middle of a character: "…买\r\n 菜…" becomes "…买<2 bytes>\r\n <1 byte>菜…".
+    const text = new TextDecoder().decode(bytes);
+    const at = text.indexOf('\r\n ', text.indexOf('DESCRIPTION'));
+    const cut = new TextEncoder().encode(text.slice(0, at)).length;
+    const moved = new Uint8Array([...bytes.subarray(0, cut - 1), ...bytes.subarray(cut, cut + 3), bytes[cut - 1], ...bytes.subarray(cut + 3)]);
+    expect(() => new TextDecoder('utf-8', { fatal: true }).decode(moved)).toThrow();
+    const [back] = readCalendarText(calendarFileText(moved), now);
+    expect(back.kind === 'item' && back.item.description).toBe('买菜'.repeat(40));
+  });
+});
+
+describe('what a file holds besides tasks', () => {
+  const file = (...lines: string[]) => ['BEGIN:VCALENDAR', 'VERSION:2.0', ...lines, 'END:VCALENDAR', ''].join('\r\n');
+  const todo = (uid: string, ...lines: string[]) => ['BEGIN:VTODO', `UID:${uid}`, 'DTSTAMP:20261201T080000Z', `SUMMARY:${uid}`, ...lines, 'END:VTODO'];
+  const event = (uid: string, ...lines: string[]) => ['BEGIN:VEVENT', `UID:${uid}`, 'DTSTAMP:20261201T080000Z', ...lines, 'END:VEVENT'];
+  const pause = async () => undefined;
+
+  it.each<[string, string[], { tasks: number; recurring: number; events: number }]>([
+    ['plain tasks', [...todo('a'), ...todo('b')], { tasks: 2, recurring: 0, events: 0 }],
+    ['a repeating task with a moved instance, and one with dates', [
+      ...todo('r', 'RRULE:FREQ=WEEKLY', 'DTSTART:20270105T090000Z'),
+      ...todo('r', 'RECURRENCE-ID:20270112T090000Z', 'STATUS:COMPLETED'),
+      ...todo('d', 'RDATE:20270110T090000Z', 'DTSTART:20270105T090000Z'),
+      ...todo('p'),
+    ], { tasks: 3, recurring: 2, events: 0 }],
+    ['instances whose master is not in the file', [...todo('i', 'RECURRENCE-ID:20270112T090000Z'), ...todo('i', 'RECURRENCE-ID:20270119T090000Z')],
+      { tasks: 1, recurring: 1, events: 0 }],
+    ['events, a recurring one with its moved instance once', [
+      ...event('e1', 'RRULE:FREQ=DAILY'), ...event('e1', 'RECURRENCE-ID:20270102T090000Z'), ...event('e2'), ...todo('t'),
+    ], { tasks: 1, recurring: 0, events: 2 }],
+  ])('counts %s', async (_, lines, counts) => {
+    const read = await readCalendarInSlices(file(...lines), now, { pause });
+    expect({ tasks: read.readings.length, recurring: read.recurring, events: read.events }).toEqual(counts);
   });
 });

@@ -114,8 +114,13 @@ describe('VTODO from another app', () => {
     expect(item(reading).tags.toArray()).toEqual(['学校']);
   });
 
-  it('finds a broken checklist of ours unreadable rather than dropping it quietly', () => {
-    const reading = vtodoToTodo(vtodoOf(['UID:x1', 'X-TOVIK-CHECKLIST:bm90IGpzb24=', ...base]), now);
-    expect(reading.kind).toBe('unreadable');
+  it.each([
+    ['not JSON', 'bm90IGpzb24='],
+    ['not base64', '%%%'],
+    ['JSON that is no list', 'eyJhIjoxfQ=='],
+  ])('shows a task whose checklist is %s, without the checklist', (_, value) => {
+    const task = item(vtodoToTodo(vtodoOf(['UID:x1', 'SUMMARY:清单坏了', `X-TOVIK-CHECKLIST:${value}`, ...base]), now));
+    expect(task.name).toBe('清单坏了');
+    expect(task.bulletPoints.isEmpty()).toBe(true);
   });
 });

@@ -7,6 +7,8 @@ import { TodoStatus } from '../../domain/entity/todo_status';
 import { DateTime } from '../../utils/date_time';
 import { normalizedDate } from '../../utils/date_utils';
 import { CHECKLIST_PROPERTY, decodeChecklist, encodeChecklist } from './checklist_property';
+import { textValue } from './content_lines';
+import { exactMomentText, FINISHED_PROPERTY, readExactMoment } from './exact_moment';
 import { dateValue, momentOf, timeOf, utcTime } from './ical_dates';
 
 type Component = InstanceType<typeof ICAL.Component>;
@@ -56,31 +58,44 @@ export function todoToVtodo(item: TodoEntity, now: DateTime): Component {
   vtodo.addPropertyWithValue('dtstamp', utcTime(now));
   vtodo.addPropertyWithValue('created', utcTime(addedDate));
   vtodo.addPropertyWithValue('last-modified', utcTime(now));
-  vtodo.addPropertyWithValue('summary', item.name);
-  if (item.description !== '') vtodo.addPropertyWithValue('description', item.description);
-  if (!item.tags.isEmpty()) {
-    const categories = new ICAL.Property('categories');
-    categories.setValues(item.tags.toArray());
-    vtodo.addProperty(categories);
-  }
+  vtodo.addPropertyWithValue('summary', textValue(item.name));
+  if (item.description !== '') vtodo.addPropertyWithValue('description', textValue(item.description));
+  if (!item.tags.isEmpty()) vtodo.addProperty(categoriesProperty(item.tags.toArray()));
   if (item.isFavorite) vtodo.addPropertyWithValue('priority', FAVORITE_PRIORITY);
-  if (item.dueDate) {
-    // A due day is held at 12:00 UTC of that day.
-    const due = item.dueDate.toUtc();
-    vtodo.addPropertyWithValue('due', dateValue(due.year, due.month, due.day));
-  }
+  if (item.dueDate) vtodo.addProperty(dueDayProperty(item.dueDate));
   const finished = item.status === TodoStatus.finished;
   vtodo.addPropertyWithValue('status', finished ? 'COMPLETED' : 'NEEDS-ACTION');
-  if (finished && item.finishedDate) vtodo.addPropertyWithValue('completed', utcTime(item.finishedDate));
-  if (!item.bulletPoints.isEmpty()) vtodo.addPropertyWithValue(CHECKLIST_PROPERTY, encodeChecklist(item.bulletPoints));
-  if (item.notificationDate) {
-    const alarm = new ICAL.Component('valarm');
-    alarm.addPropertyWithValue('action', 'DISPLAY');
-    alarm.addPropertyWithValue('description', item.name === '' ? UNTITLED_NAME : item.name);
-    alarm.addPropertyWithValue('trigger', utcTime(item.notificationDate));
-    vtodo.addSubcomponent(alarm);
+  if (finished && item.finishedDate) {
+    vtodo.addPropertyWithValue('completed', utcTime(item.finishedDate));
+    vtodo.addPropertyWithValue(FINISHED_PROPERTY, exactMomentText(item.finishedDate));
   }
+  if (!item.bulletPoints.isEmpty()) vtodo.addPropertyWithValue(CHECKLIST_PROPERTY, encodeChecklist(item.bulletPoints));
+  if (item.notificationDate) vtodo.addSubcomponent(reminderAlarm(item.name, item.notificationDate));
   return vtodo;
+}
+
+/** CATEGORIES with these values, on one line. */
+export function categoriesProperty(values: readonly string[]): InstanceType<typeof ICAL.Property> {
+  const categories = new ICAL.Property('categories');
+  categories.setValues(values.map(textValue));
+  return categories;
+}
+
+/** DUE of a due day (held at 12:00 UTC of that day), as a date without time. */
+export function dueDayProperty(dueDate: DateTime): InstanceType<typeof ICAL.Property> {
+  const due = dueDate.toUtc();
+  const property = new ICAL.Property('due');
+  property.setValue(dateValue(due.year, due.month, due.day));
+  return property;
+}
+
+/** The alarm the app writes for a reminder: shown at that moment, with the item's name. */
+export function reminderAlarm(name: string, moment: DateTime): Component {
+  const alarm = new ICAL.Component('valarm');
+  alarm.addPropertyWithValue('action', 'DISPLAY');
+  alarm.addPropertyWithValue('description', name === '' ? UNTITLED_NAME : textValue(name));
+  alarm.addPropertyWithValue('trigger', utcTime(moment));
+  return alarm;
 }
 
 export type VtodoReading =
@@ -143,19 +158,33 @@ const onWholeMinute = (moment: DateTime): DateTime => {
   return DateTime.local(local.year, local.month, local.day, local.hour, local.minute);
 };
 
-/** The first alarm's moment: an absolute trigger, or a duration from DTSTART (or, RELATED=END, from DUE). */
+/**
+ * When an alarm goes off: an absolute trigger, or a duration from DTSTART (or,
+ * RELATED=END, from DUE); undefined for one without a moment to count from.
+ */
+export function alarmMoment(alarm: Component, vtodo: Component): DateTime | undefined {
+  const trigger = alarm.getFirstProperty('trigger');
+  const value = trigger?.getFirstValue();
+  if (value instanceof ICAL.Time) return momentOf(value, null);
+  if (!(value instanceof ICAL.Duration)) return undefined;
+  const base = durationBase(trigger!, vtodo);
+  return base && DateTime.fromMillisecondsSinceEpoch(base.millisecondsSinceEpoch + value.toSeconds() * MS_PER_SECOND);
+}
+
+/** The moment a relative trigger counts from. */
+export function durationBase(trigger: InstanceType<typeof ICAL.Property>, vtodo: Component): DateTime | undefined {
+  const related = trigger.getParameter('related');
+  const fromEnd = typeof related === 'string' && related.toUpperCase() === 'END';
+  const start = momentOfProperty(vtodo, 'dtstart');
+  const due = momentOfProperty(vtodo, 'due');
+  return fromEnd ? (due ?? start) : (start ?? due);
+}
+
+/** The reminder of a task: the moment of its first alarm that has one. */
 function reminderOf(vtodo: Component): DateTime | undefined {
   for (const alarm of vtodo.getAllSubcomponents('valarm')) {
-    const trigger = alarm.getFirstProperty('trigger');
-    const value = trigger?.getFirstValue();
-    if (value instanceof ICAL.Time) return onWholeMinute(momentOf(value, null));
-    if (!(value instanceof ICAL.Duration)) continue;
-    const related = trigger?.getParameter('related');
-    const fromEnd = typeof related === 'string' && related.toUpperCase() === 'END';
-    const start = momentOfProperty(vtodo, 'dtstart');
-    const due = momentOfProperty(vtodo, 'due');
-    const base = fromEnd ? (due ?? start) : (start ?? due);
-    if (base) return onWholeMinute(DateTime.fromMillisecondsSinceEpoch(base.millisecondsSinceEpoch + value.toSeconds() * MS_PER_SECOND));
+    const moment = alarmMoment(alarm, vtodo);
+    if (moment) return onWholeMinute(moment);
   }
   return undefined;
 }
@@ -167,10 +196,19 @@ function isCompleted(vtodo: Component): boolean {
   return vtodo.hasProperty('completed');
 }
 
-/** COMPLETED; for another app's task that lacks it, the last change stands in for the moment it was done. */
+/**
+ * COMPLETED, to the microsecond where the app's own record of the moment agrees
+ * with it to the second (another app that changed COMPLETED is believed); for
+ * another app's task that lacks it, the last change stands in for the moment it was done.
+ */
 function finishedDateOf(vtodo: Component, ours: boolean): DateTime | undefined {
   const completed = momentOfProperty(vtodo, 'completed');
-  if (completed || ours) return completed;
+  if (completed) {
+    const exact = readExactMoment(textOf(vtodo, FINISHED_PROPERTY));
+    const second = (moment: DateTime) => Math.floor(moment.millisecondsSinceEpoch / MS_PER_SECOND);
+    return exact && second(exact) === second(completed) ? exact : completed;
+  }
+  if (ours) return completed;
   return momentOfProperty(vtodo, 'last-modified') ?? momentOfProperty(vtodo, 'dtstamp');
 }
 
@@ -179,9 +217,15 @@ function isFavorite(vtodo: Component): boolean {
   return Number.isInteger(priority) && priority >= 1 && priority <= HIGHEST_LOW_PRIORITY;
 }
 
+/** The checklist; one that cannot be read is left out rather than costing the task. */
 function checklistOf(vtodo: Component): List<BulletEntity> {
   const value = textOf(vtodo, CHECKLIST_PROPERTY);
-  return value === undefined ? List() : decodeChecklist(value);
+  if (value === undefined) return List();
+  try {
+    return decodeChecklist(value);
+  } catch {
+    return List();
+  }
 }
 
 /**

@@ -1,8 +1,10 @@
 import ICAL from 'ical.js';
 import type { TodoEntity } from '../../domain/entity/todo_entity';
 import type { DateTime } from '../../utils/date_time';
-import { calendarOf, readVtodoText, splitCalendar } from '../ical/ics_calendar';
-import { todoToVtodo } from '../ical/todo_vtodo';
+import { blocksNamed, blockText, copyBlock, documentText, linesNamed, parseDocument, type Block } from '../ical/calendar_document';
+import { calendarRoot, calendarTextWith, readVtodoText, splitCalendar } from '../ical/ics_calendar';
+import { addedDateOfUid, todoToVtodo } from '../ical/todo_vtodo';
+import { patchVtodo } from '../ical/vtodo_patch';
 
 type Component = InstanceType<typeof ICAL.Component>;
 
@@ -13,29 +15,6 @@ export interface ResourceReading {
   /** When the resource says it last changed (LAST-MODIFIED, else DTSTAMP), ms since 1970. */
   readonly changedAt: number | undefined;
 }
-
-/**
- * What the item mapping writes or reads itself; everything else another app put
- * into a task (its own X- properties, SEQUENCE, RRULE …) is carried over when the
- * task is written back.
- */
-const MAPPED_PROPERTIES = new Set([
-  'uid',
-  'dtstamp',
-  'created',
-  'last-modified',
-  'summary',
-  'description',
-  'categories',
-  'priority',
-  'due',
-  'dtstart',
-  'status',
-  'completed',
-  'percent-complete',
-  'x-tovik-checklist',
-  'sequence',
-]);
 
 function changedAtOf(vtodo: Component): number | undefined {
   for (const name of ['last-modified', 'dtstamp']) {
@@ -75,42 +54,56 @@ export function readResource(text: string, now: DateTime): ResourceReading | und
   return { item: reading.item, uid, changedAt };
 }
 
-function baseVtodo(base: string | undefined): { vtodo: Component; timezones: Component[] } | undefined {
-  if (base === undefined) return undefined;
-  try {
-    const calendar = new ICAL.Component(ICAL.parse(base) as unknown[]);
-    const vtodo = calendar.getFirstSubcomponent('vtodo');
-    return vtodo ? { vtodo, timezones: calendar.getAllSubcomponents('vtimezone') } : undefined;
-  } catch {
-    return undefined;
-  }
+/** The VTODO a resource is read as: the first that is no single instance, else the first. */
+function chosenVtodo(calendar: Block): Block | undefined {
+  const vtodos = blocksNamed(calendar, 'VTODO');
+  return vtodos.find((vtodo) => linesNamed(vtodo, 'RECURRENCE-ID').length === 0) ?? vtodos[0];
+}
+
+/** A new resource holding `item` alone; `uid` keeps the one a resource already has. */
+function freshResource(item: TodoEntity, changedAt: DateTime, uid?: string): string {
+  const vtodo = todoToVtodo(item, changedAt);
+  if (uid !== undefined && uid !== '') vtodo.updatePropertyWithValue('uid', uid);
+  return calendarTextWith([vtodo]);
 }
 
 /**
  * The resource text of `item`, stamped as changed at `changedAt`. Written over
- * `base` (the server's text at the last sync), it keeps that task's UID and what
- * the mapping does not cover, so another app's task keeps its own data.
+ * `base` (the server's text at the last sync), it is that text with only the lines
+ * of the parts that read otherwise than `item` changed: another app's properties
+ * and parameters, its other alarms, instances and time zones, and the order of it
+ * all stay as they were.
  */
 export function writeResource(item: TodoEntity, changedAt: DateTime, base?: string): string {
-  const vtodo = todoToVtodo(item, changedAt);
-  const old = baseVtodo(base);
-  if (old === undefined) return calendarOf([vtodo]).toString();
-  const uid = old.vtodo.getFirstPropertyValue('uid');
-  if (typeof uid === 'string' && uid !== '') vtodo.updatePropertyWithValue('uid', uid);
-  const created = old.vtodo.getFirstProperty('created');
-  if (created) {
-    vtodo.removeAllProperties('created');
-    vtodo.addProperty(created);
+  if (base === undefined) return freshResource(item, changedAt);
+  let blocks: Block[];
+  try {
+    blocks = parseDocument(base);
+  } catch {
+    return freshResource(item, changedAt, uidOfText(base));
   }
-  const sequence = Number(old.vtodo.getFirstPropertyValue('sequence'));
-  if (Number.isInteger(sequence) && sequence >= 0) vtodo.addPropertyWithValue('sequence', sequence + 1);
-  for (const property of old.vtodo.getAllProperties()) {
-    if (!MAPPED_PROPERTIES.has(property.name)) vtodo.addProperty(property);
-  }
-  for (const component of old.vtodo.getAllSubcomponents()) {
-    if (component.name !== 'valarm') vtodo.addSubcomponent(component);
-  }
-  const calendar = calendarOf([vtodo]);
-  for (const timezone of old.timezones) calendar.addSubcomponent(timezone);
-  return calendar.toString();
+  const calendar = blocks.find((block) => block.name === 'VCALENDAR');
+  const chosen = calendar && chosenVtodo(calendar);
+  if (calendar === undefined || chosen === undefined) return freshResource(item, changedAt, uidOfText(base));
+  const root = calendarRoot(blocksNamed(calendar, 'VTIMEZONE').map(blockText));
+  const read = (text: string) => {
+    try {
+      return new ICAL.Component(ICAL.parse(text) as unknown[], root);
+    } catch {
+      return undefined;
+    }
+  };
+  const vtodo = copyBlock(chosen);
+  const uid = linesNamed(vtodo, 'UID')[0]?.line.unfolded.replace(/^[^:]*:/, '');
+  const ours = uid !== undefined && addedDateOfUid(uid) !== undefined;
+  if (!patchVtodo({ block: vtodo, read, target: item, ours, now: changedAt })) return freshResource(item, changedAt, uid);
+  const written = blocks.map((block) =>
+    block !== calendar ? block : { ...block, entries: block.entries.map((entry) => (entry === chosen ? vtodo : entry)) },
+  );
+  return documentText(written);
+}
+
+/** The UID of a resource that cannot be read as components. */
+function uidOfText(text: string): string | undefined {
+  return /^UID:(.*)$/im.exec(text)?.[1].trim();
 }

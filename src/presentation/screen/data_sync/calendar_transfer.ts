@@ -1,4 +1,5 @@
 import { FileRefused } from '../../../data/file_refused';
+import { calendarFileText, UnsupportedEncodingError } from '../../../data/ical/calendar_bytes';
 import { calendarTextInSlices, NotCalendarError, readCalendarInSlices } from '../../../data/ical/ics_calendar';
 import { fileStamp } from './backup_transfer';
 import { ArrivingItems } from '../../../domain/entity/item_identity';
@@ -43,9 +44,10 @@ export async function exportCalendar(ports: TransferPorts, progress: Progress, l
 
 function textOf(bytes: Uint8Array): string {
   try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    throw new FileRefused('这不是日历文件（无法按 UTF-8 读取），未导入任何内容。');
+    return calendarFileText(bytes);
+  } catch (error) {
+    if (error instanceof UnsupportedEncodingError) throw new FileRefused('只能读取 UTF-8 编码的日历文件，未导入任何内容。');
+    throw error;
   }
 }
 
@@ -57,14 +59,14 @@ export async function importCalendar(ports: TransferPorts, bytes: Uint8Array, pr
   if (bytes.length > limits.maxFileBytes) throw new FileRefused('日历文件太大，未导入任何内容。');
   const text = textOf(bytes);
   const now = ports.now();
-  let readings;
+  let reading;
   try {
     // Each step goes through megabytes of text: the page gets a turn between them.
     await ports.pause();
     const taskCount = text.match(/^BEGIN:VTODO\s*$/gim)?.length ?? 0;
     if (taskCount > limits.maxTasks) throw new FileRefused('日历文件中的任务太多，未导入任何内容。');
     await ports.pause();
-    readings = await readCalendarInSlices(text, now, { pause: ports.pause, onProgress: (done, total) => progress((0.8 * done) / total) });
+    reading = await readCalendarInSlices(text, now, { pause: ports.pause, onProgress: (done, total) => progress((0.8 * done) / total) });
   } catch (error) {
     if (error instanceof NotCalendarError) throw new FileRefused('这不是日历文件，未导入任何内容。');
     throw error;
@@ -76,13 +78,13 @@ export async function importCalendar(ports: TransferPorts, bytes: Uint8Array, pr
   const seen = new Map<string, TodoEntity[]>();
   let unreadable = 0;
   let repeated = 0;
-  for (const reading of readings) {
-    if (reading.kind === 'unreadable') {
+  for (const task of reading.readings) {
+    if (task.kind === 'unreadable') {
       unreadable += 1;
       continue;
     }
-    reading.droppedCategories.forEach((category) => dropped.add(category));
-    const { item, uid } = reading;
+    task.droppedCategories.forEach((category) => dropped.add(category));
+    const { item, uid } = task;
     if (uid !== undefined) {
       const seenKey = `${item.hashCode()} ${uid}`;
       const copies = seen.get(seenKey);
@@ -104,5 +106,7 @@ export async function importCalendar(ports: TransferPorts, bytes: Uint8Array, pr
     droppedCategories: dropped.size,
     missingPictures: 0,
     saveFailed: !saved,
+    recurringTasks: reading.recurring,
+    events: reading.events,
   };
 }
