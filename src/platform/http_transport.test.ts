@@ -25,6 +25,14 @@ describe('fetchTransport', () => {
     expect(answer).toMatchObject({ status: 207, body: '待办', headers: { etag: '"1"', 'content-type': 'application/xml; charset=utf-8' } });
   });
 
+  it('reads calendar text folded inside a character as the character, not as two U+FFFD', async () => {
+    const bytes = new TextEncoder().encode('<c:calendar-data>DESCRIPTION:买菜</c:calendar-data>');
+    const at = bytes.indexOf(0xe8) + 1; // inside 菜
+    const folded = new Uint8Array([...bytes.subarray(0, at), 0x0d, 0x0a, 0x20, ...bytes.subarray(at)]);
+    const answer = await fetchTransport(async () => new Response(folded, { status: 207 }))(request);
+    expect(answer.body).toBe('<c:calendar-data>DESCRIPTION:买菜</c:calendar-data>');
+  });
+
   it('gives up on a server that does not answer within the time limit', async () => {
     const transport = fetchTransport(
       (_url, init) =>

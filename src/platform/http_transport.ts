@@ -1,3 +1,5 @@
+import { decodeFoldedUtf8 } from '../utils/folded_utf8';
+
 /**
  * One HTTP exchange with a server the person chose, as plain text: the shape every
  * platform's HTTP is brought to (the page's `fetch` on the web, the app's own plugin on
@@ -21,7 +23,7 @@ export interface HttpResponse {
   readonly status: number;
   /** Header names in lower case. */
   readonly headers: Readonly<Record<string, string>>;
-  /** Decoded as UTF-8. */
+  /** Decoded as UTF-8 (iCalendar lines folded inside a character joined first). */
   readonly body: string;
   /** Where the answer finally came from, when the transport followed a redirect (same origin only on the phones). */
   readonly url?: string;
@@ -99,20 +101,31 @@ export function fetchTransport(fetchFn: typeof fetch): HttpTransport {
   };
 }
 
-/** The whole body as text; every piece that arrives counts as progress. */
+/**
+ * The whole body as text; every piece that arrives counts as progress. Servers pass on
+ * calendar text as another client wrote it, folded by octets: a fold inside a character
+ * is joined before the bytes are read as UTF-8.
+ */
 async function readBody(response: Response, progress: () => void): Promise<string> {
   try {
-    if (response.body === null) return await response.text();
+    if (response.body === null) return decodeFoldedUtf8(new Uint8Array(await response.arrayBuffer()), false);
     const reader = response.body.getReader();
-    const decoder = new TextDecoder();
-    let text = '';
+    const pieces: Uint8Array[] = [];
+    let length = 0;
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
       progress();
-      text += decoder.decode(value, { stream: true });
+      pieces.push(value);
+      length += value.length;
     }
-    return text + decoder.decode();
+    const bytes = new Uint8Array(length);
+    let offset = 0;
+    for (const piece of pieces) {
+      bytes.set(piece, offset);
+      offset += piece.length;
+    }
+    return decodeFoldedUtf8(bytes, false);
   } catch (error) {
     throw new HttpFailure('broken', `the answer broke off: ${error instanceof Error ? error.message : String(error)}`);
   }

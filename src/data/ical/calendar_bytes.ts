@@ -1,4 +1,4 @@
-import { decodeFoldedUtf8 } from './folded_utf8';
+import { decodeFoldedUtf8 } from '../../utils/folded_utf8';
 
 /** A file whose bytes are neither UTF-8 nor UTF-16 marked by its first two bytes. */
 export class UnsupportedEncodingError extends Error {

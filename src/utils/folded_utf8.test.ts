@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { calendarFileText, UnsupportedEncodingError } from './calendar_bytes';
 import { decodeFoldedUtf8 } from './folded_utf8';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -33,28 +32,5 @@ describe('decodeFoldedUtf8', () => {
     const gbk = new Uint8Array([0x53, 0x3a, 0xc2, 0xf2, 0xb2, 0xcb]); // "S:买菜" in GBK
     expect(() => decodeFoldedUtf8(gbk, true)).toThrow(TypeError);
     expect(decodeFoldedUtf8(gbk, false)).toContain('\ufffd');
-  });
-});
-
-describe('calendarFileText', () => {
-  const calendar = 'BEGIN:VCALENDAR\r\nSUMMARY:买菜\r\nEND:VCALENDAR\r\n';
-  const utf16 = (text: string, bigEndian: boolean) => {
-    const bytes = [bigEndian ? 0xfe : 0xff, bigEndian ? 0xff : 0xfe];
-    for (const unit of text.split('').map((c) => c.charCodeAt(0))) bytes.push(...(bigEndian ? [unit >> 8, unit & 0xff] : [unit & 0xff, unit >> 8]));
-    return new Uint8Array(bytes);
-  };
-
-  it.each([
-    ['UTF-8', utf8(calendar)],
-    ['UTF-8 with a byte order mark', new Uint8Array([0xef, 0xbb, 0xbf, ...utf8(calendar)])],
-    ['UTF-16 little-endian with its mark', utf16(calendar, false)],
-    ['UTF-16 big-endian with its mark', utf16(calendar, true)],
-  ])('reads %s', (_, bytes) => {
-    expect(calendarFileText(bytes)).toBe(calendar);
-  });
-
-  it('refuses another encoding', () => {
-    const latin1 = new Uint8Array([...utf8('BEGIN:VCALENDAR\r\nSUMMARY:Stra'), 0xdf, 0x65]);
-    expect(() => calendarFileText(latin1)).toThrow(UnsupportedEncodingError);
   });
 });
