@@ -8,7 +8,9 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { e2eOutDir, findChromium, isRoot, projectRoot } from './lib/env.mjs';
+import { hasIcalCheckers } from './lib/ical_checkers.mjs';
 import { hasRadicale } from './lib/radicale.mjs';
+import { hasXandikos } from './lib/xandikos.mjs';
 
 const results = [];
 let passed = 0;
@@ -72,12 +74,22 @@ function ensureBrowser() {
   if (!hasCjkFont()) missing.push('fonts-wqy-microhei');
   // The sync tests run against a real CalDAV server of their own.
   if (!hasRadicale()) missing.push('radicale');
+  // …and against a second server implementation, behind a proxy that adds auth and CORS.
+  if (!hasXandikos()) missing.push('xandikos');
+  // The calendar file the app writes is checked with two independent readers.
+  if (!hasIcalCheckers()) missing.push('python3-icalendar', 'python3-vobject');
   // The Android app's request class is compiled and run against it on a JVM, with Debian's OkHttp.
   if (spawnSync('javac', ['-version'], { stdio: 'ignore' }).status !== 0) missing.push('openjdk-17-jdk-headless');
   if (!existsSync('/usr/share/java/okhttp.jar') || !existsSync('/usr/share/java/okio.jar')) missing.push('libokhttp-java');
   if (missing.length > 0 && canInstall) aptInstall(missing);
   if (!hasRadicale()) {
     console.warn('Warning: radicale is not installed; the sync browser tests will fail (apt-get install radicale).');
+  }
+  if (!hasXandikos()) {
+    console.warn('Warning: xandikos is not installed; its sync browser tests will fail (apt-get install xandikos).');
+  }
+  if (!hasIcalCheckers()) {
+    console.warn('Warning: python3-icalendar or python3-vobject is missing; the calendar file test will fail (apt-get install python3-icalendar python3-vobject).');
   }
   if (!hasCjkFont()) {
     console.warn('Warning: no Chinese font found; screenshots will show boxes (apt-get install fonts-wqy-microhei).');

@@ -1,13 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import { expect, type Locator, type Page } from '@playwright/test';
-import { startRadicale, type RadicaleServer } from '../../scripts/lib/radicale.mjs';
+import { startRadicale } from '../../scripts/lib/radicale.mjs';
 import { settled } from './screens';
 import { readPreferences } from './seed';
 import { swipeElement } from './touch';
 
-/** A Radicale of the test's own, with one user whose password is not Latin-1 (as phones allow). */
+/** A CalDAV server of the test's own (a Radicale unless said), with one user whose password is not Latin-1 (as phones allow). */
 export interface CalDavAccount {
-  readonly server: RadicaleServer;
+  readonly server: { readonly url: string; stop(): Promise<void> };
   readonly url: string;
   readonly user: string;
   readonly password: string;
@@ -24,6 +24,21 @@ export async function startAccount(options: { cors?: boolean; exposeEtag?: boole
 const authorization = (account: CalDavAccount) =>
   `Basic ${Buffer.from(`${account.user}:${account.password}`, 'utf8').toString('base64')}`;
 
+/** An XML element's name with any namespace prefix, as servers write them (`response`, `D:response`, `ns0:response`). */
+const tag = (name: string) => `(?:[\\w.-]+:)?${name}\\b[^>]*`;
+const element = (name: string, inner: string) => `<${tag(name)}>${inner}</${tag(name)}>`;
+
+/** The text of XML character data. */
+const xmlText = (text: string) =>
+  text
+    .replace(/&#x([0-9a-f]+);/gi, (_, hex: string) => String.fromCodePoint(parseInt(hex, 16)))
+    .replace(/&#(\d+);/g, (_, decimal: string) => String.fromCodePoint(Number(decimal)))
+    .replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&apos;/g, "'").replace(/&amp;/g, '&');
+
+/** The `<response>` elements of a multistatus body. */
+const responsesOf = (xml: string): string[] => [...xml.matchAll(new RegExp(element('response', '([\\s\\S]*?)'), 'gi'))].map(([, body]) => body);
+const hrefOf = (response: string): string | undefined => new RegExp(element('href', '([^<]*)'), 'i').exec(response)?.[1].trim();
+
 /** The hrefs and texts of the resources in the user's "Tovik" calendar, as another client reads them. */
 export async function serverTodos(account: CalDavAccount): Promise<{ href: string; data: string }[]> {
   const calendar = await tovikCalendar(account);
@@ -37,23 +52,31 @@ export async function serverTodos(account: CalDavAccount): Promise<{ href: strin
       '</c:calendar-query>',
   });
   const xml = await response.text();
-  const unescape = (text: string) => text.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&amp;/g, '&');
-  return [...xml.matchAll(/<response>\s*<href>([^<]+)<\/href>[\s\S]*?<C:calendar-data>([\s\S]*?)<\/C:calendar-data>/gi)].map(
-    ([, href, data]) => ({ href, data: unescape(data) }),
-  );
+  return responsesOf(xml).flatMap((entry) => {
+    const href = hrefOf(entry);
+    const data = new RegExp(element('calendar-data', '([\\s\\S]*?)'), 'i').exec(entry)?.[1];
+    return href === undefined || data === undefined ? [] : [{ href, data: xmlText(data) }];
+  });
 }
 
-/** The address of the user's "Tovik" calendar; undefined before the app made it. */
+/** The address of the user's "Tovik" calendar (in the user's calendar home); undefined before the app made it. */
 export async function tovikCalendar(account: CalDavAccount): Promise<string | undefined> {
-  const response = await fetch(`${account.url}${account.user}/`, {
-    method: 'PROPFIND',
-    headers: { Authorization: authorization(account), Depth: '1', 'Content-Type': 'application/xml' },
-    body: '<?xml version="1.0"?><d:propfind xmlns:d="DAV:"><d:prop><d:displayname/></d:prop></d:propfind>',
-  });
-  if (response.status !== 207) return undefined;
-  const xml = await response.text();
-  const match = /<response>\s*<href>([^<]+)<\/href>(?:(?!<\/response>)[\s\S])*<displayname>Tovik<\/displayname>/i.exec(xml);
-  return match ? new URL(match[1], account.url).href : undefined;
+  const principal = `${account.url}${account.user}/`;
+  const propfind = (url: string, depth: string, prop: string) =>
+    fetch(url, {
+      method: 'PROPFIND',
+      headers: { Authorization: authorization(account), Depth: depth, 'Content-Type': 'application/xml' },
+      body: `<?xml version="1.0"?><d:propfind xmlns:d="DAV:" xmlns:c="urn:ietf:params:xml:ns:caldav"><d:prop>${prop}</d:prop></d:propfind>`,
+    });
+  const homes = await propfind(principal, '0', '<c:calendar-home-set/>');
+  if (homes.status !== 207) return undefined;
+  const homeSet = new RegExp(element('calendar-home-set', '([\\s\\S]*?)'), 'i').exec(await homes.text())?.[1];
+  const home = new URL((homeSet && hrefOf(homeSet)) ?? principal, account.url).href;
+  const listing = await propfind(home, '1', '<d:displayname/>');
+  if (listing.status !== 207) return undefined;
+  const named = responsesOf(await listing.text()).find((entry) => new RegExp(element('displayname', 'Tovik'), 'i').test(entry));
+  const href = named && hrefOf(named);
+  return href ? new URL(href, account.url).href : undefined;
 }
 
 /** Another client writes `ics` into the "Tovik" calendar as `name`. */

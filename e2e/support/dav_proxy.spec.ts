@@ -91,6 +91,28 @@ test('drops calendar-data from entries and keeps the rest of the answer', async 
   expect(text).not.toMatch(/calendar-data|BEGIN:VTODO/);
 });
 
+test('folds calendar texts again inside a character, leaving the rest of the answer', async () => {
+  proxy = await startDavProxy({ target: account.url });
+  const calendar = `/${account.user}/tasks/`;
+  await ask(calendar, {
+    method: 'MKCALENDAR',
+    body: '<?xml version="1.0"?><c:mkcalendar xmlns:d="DAV:" xmlns:c="urn:ietf:params:xml:ns:caldav"/>',
+  });
+  const ics = 'BEGIN:VCALENDAR\r\nVERSION:2.0\r\nPRODID:-//t//t//EN\r\nBEGIN:VTODO\r\nUID:a\r\nDTSTAMP:20260101T000000Z\r\nSUMMARY:买菜和做饭\r\nEND:VTODO\r\nEND:VCALENDAR\r\n';
+  expect((await ask(`${calendar}a.ics`, { method: 'PUT', body: ics, headers: { 'Content-Type': 'text/calendar' } })).status).toBe(201);
+  const query =
+    '<?xml version="1.0"?><c:calendar-query xmlns:d="DAV:" xmlns:c="urn:ietf:params:xml:ns:caldav"><d:prop><d:getetag/><c:calendar-data/></d:prop>' +
+    '<c:filter><c:comp-filter name="VCALENDAR"/></c:filter></c:calendar-query>';
+  const whole = Buffer.from(await (await ask(calendar, { method: 'REPORT', body: query, headers: { Depth: '1' } })).arrayBuffer());
+  proxy.inject({ method: 'REPORT', foldInsideCharacters: true });
+  const folded = Buffer.from(await (await ask(calendar, { method: 'REPORT', body: query, headers: { Depth: '1' } })).arrayBuffer());
+  expect(() => new TextDecoder('utf-8', { fatal: true }).decode(folded)).toThrow();
+  // Only the SUMMARY line has such a character: taking its one fold out gives the server's answer.
+  const fold = folded.indexOf('\r\n ', folded.indexOf('SUMMARY'));
+  expect(Buffer.concat([folded.subarray(0, fold), folded.subarray(fold + 3)])).toEqual(whole);
+  expect(folded.subarray(fold - 1, fold)[0] & 0xc0).toBe(0xc0);
+});
+
 test('a hanging answer never comes, and stop() ends it', async () => {
   proxy = await startDavProxy({ target: account.url, rules: [{ method: 'REPORT', hang: true }] });
   const answer = ask('/', { method: 'REPORT', body: '<x/>' });

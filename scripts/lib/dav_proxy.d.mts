@@ -19,6 +19,7 @@ export interface ProxyRule {
   readonly half?: true;
   readonly html?: true;
   readonly dropCalendarData?: true;
+  readonly foldInsideCharacters?: true;
   readonly redirect?: string | ((request: ProxyRequestInfo) => string);
   readonly status?: number;
   readonly hang?: true;

@@ -50,6 +50,22 @@ function withoutCalendarData(xml) {
     .replace(/<([A-Za-z][\w.-]*:)?calendar-data\b[^>]*>[\s\S]*?<\/\1calendar-data>/g, '');
 }
 
+/**
+ * The calendar texts of a multistatus body folded once more on each line that holds a character
+ * of several bytes, inside that character (after its first byte), as a server that passes on
+ * another client's folding by octets would send them.
+ */
+function foldedInsideCharacters(body) {
+  // One character per byte, so that a fold can go between the bytes of one character.
+  const bytes = body.toString('latin1');
+  const line = /^([^\r\n]{20,}?[\xc0-\xf7])([\x80-\xbf])/gm;
+  const folded = bytes.replace(
+    /(<(?:[A-Za-z][\w.-]*:)?calendar-data\b[^>]*>)([\s\S]*?)(<\/(?:[A-Za-z][\w.-]*:)?calendar-data>)/g,
+    (_, open, data, close) => open + data.replace(line, '$1\r\n $2') + close,
+  );
+  return Buffer.from(folded, 'latin1');
+}
+
 function basicUser(header) {
   const match = /^Basic\s+(\S+)$/i.exec(header ?? '');
   if (!match) return undefined;
@@ -80,6 +96,8 @@ function basicUser(header) {
  * - `half: true` — a complete answer with only the first half of the server's body;
  * - `html: true` — a 200 text/html page instead of the server's answer;
  * - `dropCalendarData: true` — the server's answer without its calendar-data elements;
+ * - `foldInsideCharacters: true` — the server's answer with its calendar texts folded again inside
+ *   a character of several bytes on each line that has one (RFC 5545 folds by octets);
  * - `redirect: url | (request) => url`, `status?` — a redirect (307 by default) to that address;
  *   `proxy.sameOrigin(path)` gives an address on this proxy that is forwarded as `path`;
  * - `hang: true` — no answer ever (the connection stays open until `stop`);
@@ -202,6 +220,8 @@ export async function startDavProxy({ target, cors = false, auth, rules = [], pr
       const headers = passOn(answer);
       if (rule?.half) {
         send(response, answer.status, headers, answer.body.subarray(0, Math.floor(answer.body.length / 2)), false);
+      } else if (rule?.foldInsideCharacters) {
+        send(response, answer.status, headers, foldedInsideCharacters(answer.body), false);
       } else if (rule?.dropCalendarData) {
         send(response, answer.status, headers, withoutCalendarData(answer.body.toString('utf8')), false);
       } else if (rule?.cut !== undefined) {

@@ -1,0 +1,129 @@
+import { readFileSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import {
+  back,
+  connect,
+  lastSyncAt,
+  openSyncSection,
+  putOnServer,
+  rename,
+  serverTodos,
+  startAccount,
+  syncedAfter,
+  syncNow,
+  turnCarouselTo,
+  type CalDavAccount,
+} from './support/caldav';
+import { proxyAccount, type ProxiedAccount } from './support/dav_proxy';
+import { localDateTime, readStoredTodos, seedPreferences, storedTodo } from './support/seed';
+import { startXandikosAccount } from './support/xandikos';
+
+// Tasks another app put into the calendar, renamed on the device: everything the app did not
+// change comes back from the server as it was, on two server implementations that store and
+// serve the text each in its own way.
+
+const SERIES = readFileSync('src/data/ical/fixtures/foreign_series.ics', 'utf8');
+const running = storedTodo({ name: '跑步', addedDate: localDateTime(2026, 12, 2, 7, 0, 0, 1) });
+
+/** Content lines of a text, folds taken out. */
+const contentLines = (text: string): string[] => text.replace(/\r?\n[ \t]/g, '').split(/\r?\n/).filter((line) => line !== '');
+
+/** Back from the data page to home (on the "设置" card), then the list of all items. */
+async function openList(page: Page): Promise<void> {
+  await back(page);
+  await turnCarouselTo(page, '显示所有活动的待办事项', 'right');
+  await page.getByRole('button', { name: '所有待办事项' }).click();
+  await expect(page.getByRole('heading', { name: '所有待办事项' })).toBeVisible();
+}
+
+/** The server's text of the resource `name`, as another client reads it. */
+async function resourceText(direct: CalDavAccount, name: string): Promise<string> {
+  const found = (await serverTodos(direct)).find(({ href }) => href.endsWith(`/${name}`));
+  if (found === undefined) throw new Error(`${name} is not on the server`);
+  return found.data;
+}
+
+/** Renames `from` on the device and waits for the sync that follows the change. */
+async function renameAndSync(page: Page, from: string, to: string): Promise<void> {
+  await openList(page);
+  const before = await lastSyncAt(page);
+  await rename(page, from, to);
+  await syncedAfter(page, before);
+}
+
+const servers: Record<string, () => Promise<ProxiedAccount>> = {
+  // Radicale has auth and CORS of its own: the proxy only passes requests on.
+  radicale: async () => proxyAccount(await startAccount()),
+  xandikos: startXandikosAccount,
+};
+
+for (const [serverName, start] of Object.entries(servers)) {
+  test.describe(`another app's tasks on ${serverName}`, () => {
+    let server: ProxiedAccount;
+
+    test.beforeEach(async () => {
+      server = await start();
+    });
+
+    test.afterEach(async () => {
+      await server.stop();
+      await server.direct.server.stop();
+    });
+
+    test('a renamed task keeps every line but its name and stamps: relations, repetition and instance, alarms, zones, unknown properties', async ({ page }) => {
+      test.slow(); // a connect and two syncs, each a round trip to the server
+      await seedPreferences(page, { todos: [running] });
+      await openSyncSection(page);
+      await connect(page, server.account);
+      await putOnServer(server.direct, 'series.ics', SERIES);
+      await syncNow(page);
+      const arrived = (await readStoredTodos(page)).find((item) => item.name === 'Wochenbericht schreiben');
+      expect(arrived).toMatchObject({ status: 'active', isFavorite: false, tags: ['个人'] });
+      const before = contentLines(await resourceText(server.direct, 'series.ics'));
+
+      await renameAndSync(page, 'Wochenbericht schreiben', 'Wochenbericht fertig schreiben');
+      const after = contentLines(await resourceText(server.direct, 'series.ics'));
+      const stamps = /^(SUMMARY|DTSTAMP|LAST-MODIFIED|SEQUENCE)[;:]/;
+      expect(after.filter((line) => !stamps.test(line))).toEqual(before.filter((line) => !stamps.test(line)));
+      // The series was renamed; its moved instance keeps its own name.
+      expect(after.filter((line) => line.startsWith('SUMMARY')).sort()).toEqual([
+        'SUMMARY;LANGUAGE=de:Wochenbericht fertig schreiben',
+        'SUMMARY;LANGUAGE=de:Wochenbericht schreiben (verschoben)',
+      ]);
+      expect(after).toContain('SEQUENCE:4');
+    });
+  });
+}
+
+test.describe('another app\'s task text', () => {
+  let server: ProxiedAccount;
+
+  test.beforeEach(async () => {
+    server = await proxyAccount(await startAccount());
+  });
+
+  test.afterEach(async () => {
+    await server.stop();
+    await server.direct.server.stop();
+  });
+
+  test('a description folded inside a character arrives whole and is never written back as U+FFFD', async ({ page }) => {
+    test.slow(); // a connect and two syncs, each a round trip to the server
+    const description = '先把上周的数字整理好，再写给团队的总结，最后发邮件。'.repeat(3);
+    const text = SERIES.replace(/DESCRIPTION:Zahlen[^\r]*\r\n nd\.\r\n/, `DESCRIPTION:${description}\r\n`);
+    await seedPreferences(page, { todos: [running] });
+    await openSyncSection(page);
+    await connect(page, server.account);
+    await putOnServer(server.direct, 'series.ics', text);
+    // The server passes the text on folded by octets, some folds inside a character.
+    server.proxy.inject({ method: 'REPORT', foldInsideCharacters: true });
+    await syncNow(page);
+    const arrived = (await readStoredTodos(page)).find((item) => item.name === 'Wochenbericht schreiben');
+    expect(arrived?.description).toBe(description);
+
+    await renameAndSync(page, 'Wochenbericht schreiben', 'Wochenbericht fertig');
+    const written = await resourceText(server.direct, 'series.ics');
+    expect(written).not.toContain('\ufffd');
+    expect(contentLines(written)).toContain(`DESCRIPTION:${description}`);
+  });
+});
