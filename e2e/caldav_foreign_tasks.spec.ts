@@ -12,7 +12,7 @@ import {
   syncedAfter,
   syncNow,
   turnCarouselTo,
-  type CalDavAccount,
+  type DavAccount,
 } from './support/caldav';
 import { proxyAccount, type ProxiedAccount } from './support/dav_proxy';
 import { localDateTime, readStoredTodos, seedPreferences, storedTodo } from './support/seed';
@@ -37,7 +37,7 @@ async function openList(page: Page): Promise<void> {
 }
 
 /** The server's text of the resource `name`, as another client reads it. */
-async function resourceText(direct: CalDavAccount, name: string): Promise<string> {
+async function resourceText(direct: DavAccount, name: string): Promise<string> {
   const found = (await serverTodos(direct)).find(({ href }) => href.endsWith(`/${name}`));
   if (found === undefined) throw new Error(`${name} is not on the server`);
   return found.data;
@@ -51,7 +51,7 @@ async function renameAndSync(page: Page, from: string, to: string): Promise<void
   await syncedAfter(page, before);
 }
 
-const servers: Record<string, () => Promise<ProxiedAccount>> = {
+const servers: Record<string, () => Promise<ProxiedAccount<DavAccount>>> = {
   // Radicale has auth and CORS of its own: the proxy only passes requests on.
   radicale: async () => proxyAccount(await startAccount()),
   xandikos: startXandikosAccount,
@@ -59,7 +59,7 @@ const servers: Record<string, () => Promise<ProxiedAccount>> = {
 
 for (const [serverName, start] of Object.entries(servers)) {
   test.describe(`another app's tasks on ${serverName}`, () => {
-    let server: ProxiedAccount;
+    let server: ProxiedAccount<DavAccount>;
 
     test.beforeEach(async () => {
       server = await start();

@@ -1,16 +1,21 @@
 import { randomBytes } from 'node:crypto';
 import { expect, type Locator, type Page } from '@playwright/test';
-import { startRadicale } from '../../scripts/lib/radicale.mjs';
+import { startRadicale, type RadicaleServer } from '../../scripts/lib/radicale.mjs';
 import { settled } from './screens';
 import { readPreferences } from './seed';
 import { swipeElement } from './touch';
 
-/** A CalDAV server of the test's own (a Radicale unless said), with one user whose password is not Latin-1 (as phones allow). */
-export interface CalDavAccount {
+/** A CalDAV server of the test's own, with one user whose password is not Latin-1 (as phones allow). */
+export interface DavAccount {
   readonly server: { readonly url: string; stop(): Promise<void> };
   readonly url: string;
   readonly user: string;
   readonly password: string;
+}
+
+/** An account on a Radicale of the test's own. */
+export interface CalDavAccount extends DavAccount {
+  readonly server: RadicaleServer;
 }
 
 export async function startAccount(options: { cors?: boolean; exposeEtag?: boolean } = {}): Promise<CalDavAccount> {
@@ -21,7 +26,7 @@ export async function startAccount(options: { cors?: boolean; exposeEtag?: boole
   return { server, url: server.url, user, password };
 }
 
-const authorization = (account: CalDavAccount) =>
+const authorization = (account: DavAccount) =>
   `Basic ${Buffer.from(`${account.user}:${account.password}`, 'utf8').toString('base64')}`;
 
 /** An XML element's name with any namespace prefix, as servers write them (`response`, `D:response`, `ns0:response`). */
@@ -40,7 +45,7 @@ const responsesOf = (xml: string): string[] => [...xml.matchAll(new RegExp(eleme
 const hrefOf = (response: string): string | undefined => new RegExp(element('href', '([^<]*)'), 'i').exec(response)?.[1].trim();
 
 /** The hrefs and texts of the resources in the user's "Tovik" calendar, as another client reads them. */
-export async function serverTodos(account: CalDavAccount): Promise<{ href: string; data: string }[]> {
+export async function serverTodos(account: DavAccount): Promise<{ href: string; data: string }[]> {
   const calendar = await tovikCalendar(account);
   if (calendar === undefined) return [];
   const response = await fetch(calendar, {
@@ -60,7 +65,7 @@ export async function serverTodos(account: CalDavAccount): Promise<{ href: strin
 }
 
 /** The address of the user's "Tovik" calendar (in the user's calendar home); undefined before the app made it. */
-export async function tovikCalendar(account: CalDavAccount): Promise<string | undefined> {
+export async function tovikCalendar(account: DavAccount): Promise<string | undefined> {
   const principal = `${account.url}${account.user}/`;
   const propfind = (url: string, depth: string, prop: string) =>
     fetch(url, {
@@ -80,7 +85,7 @@ export async function tovikCalendar(account: CalDavAccount): Promise<string | un
 }
 
 /** Another client writes `ics` into the "Tovik" calendar as `name`. */
-export async function putOnServer(account: CalDavAccount, name: string, ics: string): Promise<void> {
+export async function putOnServer(account: DavAccount, name: string, ics: string): Promise<void> {
   const calendar = await tovikCalendar(account);
   if (calendar === undefined) throw new Error('no Tovik calendar on the server yet');
   const response = await fetch(calendar + name, {
@@ -92,7 +97,7 @@ export async function putOnServer(account: CalDavAccount, name: string, ics: str
 }
 
 /** Another client deletes the user's "Tovik" calendar with everything in it. */
-export async function deleteTovikCalendar(account: CalDavAccount): Promise<void> {
+export async function deleteTovikCalendar(account: DavAccount): Promise<void> {
   const calendar = await tovikCalendar(account);
   if (calendar === undefined) throw new Error('no Tovik calendar on the server');
   const response = await fetch(calendar, { method: 'DELETE', headers: { Authorization: authorization(account) } });
@@ -103,7 +108,7 @@ export async function deleteTovikCalendar(account: CalDavAccount): Promise<void>
  * Another client deletes the user's "Tovik" calendar and makes a new one of that name
  * (at another address), holding `resources` (name → iCalendar text).
  */
-export async function remakeTovikCalendar(account: CalDavAccount, resources: Record<string, string>): Promise<void> {
+export async function remakeTovikCalendar(account: DavAccount, resources: Record<string, string>): Promise<void> {
   await deleteTovikCalendar(account);
   const calendar = `${account.url}${account.user}/made-elsewhere-${randomBytes(3).toString('hex')}/`;
   const response = await fetch(calendar, {
@@ -178,7 +183,7 @@ export async function syncedAfter(page: Page, since: number): Promise<void> {
 }
 
 /** Connects the page (on the sync section) to the account and waits for the first sync. */
-export async function connect(page: Page, account: CalDavAccount): Promise<void> {
+export async function connect(page: Page, account: DavAccount): Promise<void> {
   await typeAccount(page, account.url, account.user, account.password);
   await syncedAfter(page, 0);
   await expect(syncStatus(page)).toHaveText('已同步');

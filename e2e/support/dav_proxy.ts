@@ -1,15 +1,15 @@
 import { startDavProxy, type DavProxy, type ProxyRule } from '../../scripts/lib/dav_proxy.mjs';
-import type { CalDavAccount } from './caldav';
+import type { CalDavAccount, DavAccount } from './caldav';
 
 export { EXPIRED_SYNC_TOKEN, type DavProxy, type ProxyRule } from '../../scripts/lib/dav_proxy.mjs';
 
 /** An account reached through a fault-injecting proxy; `direct` reaches the server itself. */
-export interface ProxiedAccount {
+export interface ProxiedAccount<Account extends DavAccount = CalDavAccount> {
   readonly proxy: DavProxy;
   /** The same user, with the proxy's address: give this one to the app. */
-  readonly account: CalDavAccount;
+  readonly account: Account;
   /** The server without the proxy, for reading and writing as another client. */
-  readonly direct: CalDavAccount;
+  readonly direct: Account;
   stop(): Promise<void>;
 }
 
@@ -17,10 +17,10 @@ export interface ProxiedAccount {
  * Puts a proxy in front of `direct`'s server. `cors` and `auth` make the proxy supply what the
  * server lacks (for servers without CORS or auth of their own). Stop it in the test's cleanup.
  */
-export async function proxyAccount(
-  direct: CalDavAccount,
+export async function proxyAccount<Account extends DavAccount = CalDavAccount>(
+  direct: Account,
   options: { cors?: boolean; auth?: boolean; rules?: ProxyRule[] } = {},
-): Promise<ProxiedAccount> {
+): Promise<ProxiedAccount<Account>> {
   const proxy = await startDavProxy({
     target: direct.url,
     cors: options.cors,

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { startXandikos } from '../../scripts/lib/xandikos.mjs';
-import type { CalDavAccount } from './caldav';
+import type { DavAccount } from './caldav';
 import { proxyAccount, type ProxiedAccount } from './dav_proxy';
 
 /**
@@ -8,10 +8,10 @@ import { proxyAccount, type ProxiedAccount } from './dav_proxy';
  * Xandikos lacks: give `account` to the app, use `direct` as another client. Stop it in the
  * test's cleanup (server and proxy).
  */
-export async function startXandikosAccount(): Promise<ProxiedAccount> {
+export async function startXandikosAccount(): Promise<ProxiedAccount<DavAccount>> {
   const user = `user${randomBytes(3).toString('hex')}`;
   const server = await startXandikos({ user });
-  const direct: CalDavAccount = { server, url: server.url, user, password: `密码-${randomBytes(6).toString('hex')}` };
+  const direct: DavAccount = { server, url: server.url, user, password: `密码-${randomBytes(6).toString('hex')}` };
   const proxied = await proxyAccount(direct, { cors: true, auth: true });
   return {
     ...proxied,
