@@ -351,3 +351,64 @@ test.describe('a password changed on the server', () => {
     expect(onServer.map(({ data }) => /^SUMMARY:(.*)$/m.exec(data)?.[1].trim()).sort()).toEqual(['晨跑', '读书']);
   });
 });
+
+test.describe('one order everywhere, and changes seen sooner', () => {
+  const made = ['给妈妈打电话', '交水电费', '买生日礼物', '预约牙医', '整理照片', '还图书馆的书'].map((name, day) =>
+    storedTodo({ name, addedDate: localDateTime(2026, 11, day + 1, 9, 0, 0, day + 1) }),
+  );
+
+  test('a device that connects to a filled calendar shows its items by when they were made, around its own', async ({ page, browser, baseURL }) => {
+    test.slow(); // two devices, each sync a round trip to the server
+    await seedPreferences(page, { todos: made });
+    await openSyncSection(page);
+    await connect(page, account);
+
+    // The other device has one item of its own, made between the third and the fourth.
+    const other = await otherDevice(browser, baseURL);
+    const own = storedTodo({ name: '这台设备的', addedDate: localDateTime(2026, 11, 3, 18, 0, 0, 7) });
+    await seedPreferences(other, { todos: [own] });
+    await openSyncSection(other);
+    await connect(other, account);
+    const expected = ['给妈妈打电话', '交水电费', '买生日礼物', '这台设备的', '预约牙医', '整理照片', '还图书馆的书'];
+    expect((await readStoredTodos(other)).map((item) => item.name)).toEqual(expected);
+    await openList(other);
+    const rows = other.getByRole('list', { name: '待办事项' }).getByRole('listitem');
+    await expect(rows).toHaveText(expected.map((name) => new RegExp(name)));
+  });
+
+  test.describe('a change made elsewhere shows without "立即同步"', () => {
+    for (const [when, bringToFront] of [
+      ['when the app comes to the front', () => document.dispatchEvent(new Event('visibilitychange'))],
+      ['when its window gains the focus', () => window.dispatchEvent(new FocusEvent('focus'))],
+    ] as const) {
+      test(when, async ({ page }) => {
+        test.slow(); // a connect and a sync, each a round trip to the server
+        await seedPreferences(page, { todos: [running] });
+        await openSyncSection(page);
+        await connect(page, account);
+        await openList(page);
+        await putOnServer(
+          account,
+          'elsewhere-1.ics',
+          [
+            'BEGIN:VCALENDAR',
+            'VERSION:2.0',
+            'PRODID:-//Other client//EN',
+            'BEGIN:VTODO',
+            'UID:elsewhere-1',
+            'DTSTAMP:20261220T090000Z',
+            'CREATED:20261220T090000Z',
+            'SUMMARY:别处新增',
+            'END:VTODO',
+            'END:VCALENDAR',
+            '',
+          ].join('\r\n'),
+        );
+        // The page is visible and focused already: the browser tells it again, as on a return to the app.
+        await page.evaluate(bringToFront);
+        await expect(listRow(page, '别处新增')).toBeVisible({ timeout: 15_000 });
+      });
+    }
+  });
+});
+

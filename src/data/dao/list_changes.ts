@@ -244,8 +244,10 @@ export function skippedReplacements(items: TodoList, changes: readonly ItemRepla
 /**
  * Changes from another device, each applied where this list still holds the copy it
  * expects (applied again on a list that has it already, it changes nothing). New items
- * go where `add` puts them (finished ones at the end); an item whose status changed
- * moves to the end, as archiving and restoring do; others stay in place.
+ * take their place by creation moment among the items of their status already here
+ * (so every device shows one order, whatever order the server sends them in); an
+ * item whose status changed moves to the end, as archiving and restoring do; others
+ * stay in place. No item already here moves.
  */
 export const replaceChange =
   (changes: readonly ItemReplacement[]): ListChange =>
@@ -253,7 +255,7 @@ export const replaceChange =
     const array = items.toArray();
     const positions = new Map(array.map((item, index) => [keyOfItem(item), index]));
     const removed = new Set<number>();
-    const added: TodoEntity[] = [];
+    const arrived: TodoEntity[] = [];
     const atEnd: TodoEntity[] = [];
     for (const { expected, next } of changes) {
       const key = keyOfItem(expected ?? next);
@@ -263,16 +265,48 @@ export const replaceChange =
       if (!sameCopy(present, expected)) continue;
       if (position !== undefined && present !== undefined && (next === undefined || next.status !== present.status)) removed.add(position);
       if (next === undefined) continue;
-      if (present === undefined) (next.status === TodoStatus.active ? added : atEnd).push(next);
+      if (present === undefined) arrived.push(next);
       else if (next.status !== present.status) atEnd.push(next);
       else array[position!] = next;
     }
-    if (removed.size === 0 && added.length === 0 && atEnd.length === 0 && array.every((item, index) => item === items.get(index))) return items;
+    if (removed.size === 0 && arrived.length === 0 && atEnd.length === 0 && array.every((item, index) => item === items.get(index))) return items;
     const kept = removed.size === 0 ? array : array.filter((_, index) => !removed.has(index));
-    const lastActive = kept.findLastIndex((item) => item.status === TodoStatus.active);
-    kept.splice(lastActive + 1, 0, ...added);
-    kept.push(...atEnd);
-    return List(kept);
+    const placed = placeByCreation(kept, arrived);
+    placed.push(...atEnd);
+    return List(placed);
   };
+
+const createdBefore = (a: TodoEntity, b: TodoEntity): boolean => a.addedDate!.isBefore(b.addedDate!);
+
+/**
+ * `items` with `arrived` put in, each before the first item of its status created
+ * after it; one created after all of them goes where `add` puts an item (after the
+ * last active one) or, finished, at the end. One walk over the list, however many arrive.
+ */
+function placeByCreation(items: readonly TodoEntity[], arrived: readonly TodoEntity[]): TodoEntity[] {
+  if (arrived.length === 0) return [...items];
+  const byCreation = [...arrived].sort((a, b) => (createdBefore(a, b) ? -1 : createdBefore(b, a) ? 1 : 0));
+  const waiting = {
+    active: byCreation.filter((item) => item.status === TodoStatus.active),
+    finished: byCreation.filter((item) => item.status !== TodoStatus.active),
+  };
+  const next = { active: 0, finished: 0 };
+  const lastActive = items.findLastIndex((item) => item.status === TodoStatus.active);
+  const placed: TodoEntity[] = [];
+  const rest = (group: 'active' | 'finished') => {
+    placed.push(...waiting[group].slice(next[group]));
+    next[group] = waiting[group].length;
+  };
+  if (lastActive < 0) rest('active');
+  items.forEach((item, index) => {
+    const group = item.status === TodoStatus.active ? 'active' : 'finished';
+    const queue = waiting[group];
+    while (next[group] < queue.length && createdBefore(queue[next[group]], item)) placed.push(queue[next[group]++]);
+    placed.push(item);
+    if (index === lastActive) rest('active');
+  });
+  rest('finished');
+  return placed;
+}
 
 export const emptyList: TodoList = List();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TodoStatus } from '../../domain/entity/todo_status';
+import { DateTime } from '../../utils/date_time';
 import { finished, names, storedNames, storeWith, todo } from '../../testing/todo_dao_fixture';
 
 const firstValue = async <T>(view: { subscribe: (next: (value: T) => void) => { unsubscribe(): void } }) =>
@@ -35,8 +36,26 @@ describe('TodoDao.replaceItems', () => {
     ]);
     expect(skipped).toEqual([]);
     expect(await saved).toBe(true);
-    expect(names(await firstValue(dao.all))).toEqual(['B2', 'new', 'F', 'A', 'old']);
-    expect(storedNames(preferences)).toEqual(['B2', 'new', 'F', 'A', 'old']);
+    expect(names(await firstValue(dao.all))).toEqual(['B2', 'new', 'F', 'old', 'A']);
+    expect(storedNames(preferences)).toEqual(['B2', 'new', 'F', 'old', 'A']);
+  });
+
+  it.each<[string, string[], string[], string[]]>([
+    // here (in list order, by creation: 1 < 2 < …), arriving (in the server's order), the list after
+    ['into an empty list, in the server\'s order', [], ['a3', 'a1', 'f2', 'a2'], ['a1', 'a2', 'a3', 'f2']],
+    ['among the active items and the finished ones', ['a2', 'a5', 'f1', 'f6'], ['a7', 'f3', 'a0', 'a4', 'f8'], ['a0', 'a2', 'a4', 'a5', 'a7', 'f1', 'f3', 'f6', 'f8']],
+    ['an item added here later than one that arrives stays where it was added', ['a1', 'a9', 'f2'], ['a4'], ['a1', 'a4', 'a9', 'f2']],
+    ['after the last active item when all here are older, finished items after it too', ['a1', 'f2', 'a3', 'f4'], ['a8', 'f9'], ['a1', 'f2', 'a3', 'a8', 'f4', 'f9']],
+    ['before every item when only finished ones are here', ['f5'], ['a2', 'f1'], ['a2', 'f1', 'f5']],
+  ])('puts items that arrive by creation moment: %s', async (_, here, arriving, after) => {
+    // Each name's digit is its creation moment; "a" is active, "f" finished.
+    const make = (name: string) =>
+      (name.startsWith('f') ? finished : todo)(name, { addedDate: DateTime.local(2024, 1, 1, 9, Number(name.slice(1))) });
+    const { dao } = await storeWith(here.map(make));
+    await firstValue(dao.all);
+    const { saved } = dao.replaceItems(arriving.map((name) => ({ expected: undefined, next: make(name) })));
+    expect(await saved).toBe(true);
+    expect(names(await firstValue(dao.all))).toEqual(after);
   });
 
   it('skips a change whose item is no longer what the caller saw, and applies the rest', async () => {
