@@ -8,7 +8,7 @@ import { App } from './presentation/app';
 import { registerScreenPages } from './presentation/screen/routes';
 import { preloadScreens, screenPages } from './presentation/screen/screen_pages';
 import { initializeDateFormatting } from './presentation/shared/helper/date_formatter';
-import { syncedReminders } from './presentation/shared/helper/reminders';
+import { remindersOnRecord, syncedReminders } from './presentation/shared/helper/reminders';
 import { reconcileAtStart } from './presentation/shared/helper/reconcile_at_start';
 import { appPictureFolder } from './data/pictures/app_picture_folder';
 import { removeOrphanPictures } from './data/pictures/orphan_pictures';
@@ -34,6 +34,7 @@ async function main(): Promise<void> {
   const items = dependencies.todoInteractor;
   whenIdleAfterFirstFrame(() =>
     void reconcileAtStart(items.listRead, [
+      remindersOnRecord(notifications, items),
       { name: 'removing pictures no item keeps', run: () => removeOrphanPictures(appPictureFolder(items)) },
     ]),
   );

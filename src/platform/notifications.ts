@@ -9,6 +9,7 @@ export {
   type NotificationInitOptions,
   type NotificationManager,
   type NotificationRequest,
+  type PendingNotification,
 } from './notifications_types';
 
 /** The service of this platform. Taps are listened for from here on, before `initialize`. */

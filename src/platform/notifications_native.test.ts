@@ -35,6 +35,12 @@ function fakePlugin(exactAlarm: 'granted' | 'denied' = 'granted') {
     },
     cancel: async ({ notifications }: { notifications: { id: number }[] }) =>
       void calls.cancelled.push(notifications.map(({ id }) => id)),
+    // What the bridge hands back: the moment as an ISO text.
+    getPending: async () => ({
+      notifications: calls.scheduled
+        .flatMap((options) => options.notifications)
+        .map(({ id, title, body, schedule, extra }) => ({ id, title, body, schedule: { at: schedule?.at?.toISOString() }, extra })),
+    }),
     addListener: async (_event: string, listener: (action: ActionPerformed) => void) => {
       onAction = listener;
       return { remove: async () => {} };
@@ -65,6 +71,22 @@ describe('the native notification service', () => {
 
   const create = (fake: ReturnType<typeof fakePlugin>, platform = 'android') =>
     createNativeNotificationManager({ loadPlugin: async () => fake.plugin, platform, preferences: async () => prefs });
+
+  it('schedules many reminders in parts and withdraws many in one call; the pending list is read back as scheduled', async () => {
+    const fake = fakePlugin();
+    const manager = create(fake);
+    const many = Array.from({ length: 250 }, (_, index) => ({ ...request, id: index + 1, at: request.at + index * 60_000 }));
+    await manager.change({ schedule: many, cancel: [7, 8] });
+    expect(fake.calls.cancelled).toEqual([[7, 8]]);
+    expect(fake.calls.scheduled.map((options) => options.notifications.length)).toEqual([100, 100, 50]);
+    expect(await manager.pending()).toEqual(many.map(({ id, title, body, at, payload }) => ({ id, title, body, at, payload })));
+  });
+
+  it('answers undefined for the pending list when the plugin cannot say', async () => {
+    const fake = fakePlugin();
+    fake.plugin.getPending = async () => Promise.reject(new Error('no bridge'));
+    expect(await create(fake).pending()).toBeUndefined();
+  });
 
   it('creates the reminder channel, asks for permission and for exact alarms at initialise', async () => {
     const fake = fakePlugin('denied');

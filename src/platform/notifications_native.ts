@@ -1,11 +1,12 @@
 import { Capacitor } from '@capacitor/core';
-import type { ActionPerformed, Channel, LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import type { ActionPerformed, Channel, LocalNotificationSchema, LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { obtainPreferences, type PreferencesStore } from './preferences';
 import { TapRelay } from './notifications_taps';
 import {
   scheduledNotificationChannel,
   type NotificationChannel,
   type NotificationManager,
+  type NotificationRequest,
 } from './notifications_types';
 
 /** Set once the user has been sent to the exact-alarm setting, so a refusal is not asked again at every start. */
@@ -22,12 +23,23 @@ const DEFAULT_SMALL_ICON = 'tovik_logo';
 
 const report = (what: string) => (error: unknown) => console.warn(`Notifications: ${what} failed: `, error);
 
-/** The payload that `schedule` put into the notification's extra data. */
-export function payloadOf(action: ActionPerformed): string | undefined {
-  const extra: unknown = action.notification.extra;
+/** The payload that `schedule` put into a notification's extra data. */
+function payloadOfExtra(extra: unknown): string | undefined {
   if (typeof extra !== 'object' || extra === null || !('payload' in extra)) return undefined;
   return typeof extra.payload === 'string' ? extra.payload : undefined;
 }
+
+/** The payload of a tapped notification. */
+export const payloadOf = (action: ActionPerformed): string | undefined => payloadOfExtra(action.notification.extra);
+
+/** A pending notification's moment as the bridge hands it back: a Date, an ISO text or epoch milliseconds. */
+function momentOf(at: unknown): number | undefined {
+  const time = at instanceof Date ? at.getTime() : typeof at === 'string' ? Date.parse(at) : typeof at === 'number' ? at : Number.NaN;
+  return Number.isFinite(time) ? time : undefined;
+}
+
+/** Reminders per call of the plugin when many are scheduled at once. */
+const SCHEDULE_PART = 100;
 
 function toPluginChannel(channel: NotificationChannel): Channel {
   // Without a sound file the channel plays the default notification sound.
@@ -81,6 +93,21 @@ export function createNativeNotificationManager(options: NativeNotificationOptio
     await p.changeExactNotificationSetting();
   };
 
+  const pluginNotification = (request: NotificationRequest, exact: boolean): LocalNotificationSchema => {
+    const channel = request.channel ?? scheduledNotificationChannel;
+    return {
+      id: request.id,
+      title: request.title,
+      body: request.body,
+      schedule: { at: new Date(request.at), allowWhileIdle: true },
+      extra: { payload: request.payload },
+      channelId: channel.id,
+      smallIcon,
+      autoCancel: channel.autoCancel,
+      isExactNotification: exact,
+    };
+  };
+
   return {
     async initialize({ androidIcon, onSelectNotification }) {
       smallIcon = androidIcon;
@@ -104,26 +131,40 @@ export function createNativeNotificationManager(options: NativeNotificationOptio
       await ensureChannel(p, channel);
       // Exact only when allowed: asking for it here would open the system settings on every schedule.
       const exact = isAndroid ? await exactAlarmsAllowed(p).catch(() => false) : true;
-      await p.schedule({
-        notifications: [
-          {
-            id: request.id,
-            title: request.title,
-            body: request.body,
-            schedule: { at: new Date(request.at), allowWhileIdle: true },
-            extra: { payload: request.payload },
-            channelId: channel.id,
-            smallIcon,
-            autoCancel: channel.autoCancel,
-            isExactNotification: exact,
-          },
-        ],
-      });
+      await p.schedule({ notifications: [pluginNotification(request, exact)] });
     },
 
     async cancel(id) {
       const p = await plugin;
       await p.cancel({ notifications: [{ id }] });
+    },
+
+    async pending() {
+      try {
+        const { notifications } = await (await plugin).getPending();
+        return notifications.map((notification) => ({
+          id: notification.id,
+          title: notification.title,
+          body: notification.body,
+          at: momentOf(notification.schedule?.at),
+          payload: payloadOfExtra(notification.extra),
+        }));
+      } catch (error) {
+        report('reading the pending reminders')(error);
+        return undefined;
+      }
+    },
+
+    async change({ schedule, cancel }) {
+      const p = await plugin;
+      if (cancel.length > 0) await p.cancel({ notifications: cancel.map((id) => ({ id })) });
+      if (schedule.length === 0) return;
+      await ensureChannel(p, scheduledNotificationChannel);
+      const exact = isAndroid ? await exactAlarmsAllowed(p).catch(() => false) : true;
+      // In parts: one bridge call of thousands of reminders holds the native side a long time.
+      for (let start = 0; start < schedule.length; start += SCHEDULE_PART) {
+        await p.schedule({ notifications: schedule.slice(start, start + SCHEDULE_PART).map((request) => pluginNotification(request, exact)) });
+      }
     },
   };
 }

@@ -69,4 +69,23 @@ export interface NotificationManager {
   schedule(request: NotificationRequest): Promise<void>;
   /** Withdraws the pending reminder with this id; an unknown id is no error. */
   cancel(id: number): Promise<void>;
+  /**
+   * The reminders the service holds for later, as it holds them (native: the
+   * system's pending list; web: the scheduler's own). Never rejects: a service that
+   * cannot say answers undefined.
+   */
+  pending(): Promise<readonly PendingNotification[] | undefined>;
+  /** Schedules and withdraws many reminders in one go (on the web: one write of the pending list). */
+  change(changes: { readonly schedule: readonly NotificationRequest[]; readonly cancel: readonly number[] }): Promise<void>;
+}
+
+/** A reminder waiting to be shown, as the service reports it. */
+export interface PendingNotification {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  /** Epoch milliseconds of its moment; undefined when the service does not say. */
+  readonly at: number | undefined;
+  /** Undefined when the service does not say. */
+  readonly payload: string | undefined;
 }

@@ -99,6 +99,20 @@ describe('the web notification scheduler', () => {
     expect(pendingIds()).toEqual([]);
   });
 
+  it('schedules and withdraws many reminders with one write, reports what it holds, and shows each at its moment', async () => {
+    prefs = memoryPreferences({ [PENDING_REMINDERS_KEY]: [stored({ id: 7, title: '旧的', body: '', at: START + DAY, payload: 'p7' })] });
+    const manager = start();
+    await initialize(manager);
+    const writes = vi.spyOn(prefs, 'setStringList');
+    const many = Array.from({ length: 1000 }, (_, index) => request({ id: 100 + index, at: START + (index + 1) * SECOND }));
+    await manager.change({ schedule: many, cancel: [7] });
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(pendingIds()).toEqual(many.map((reminder) => reminder.id));
+    expect((await manager.pending())?.map((reminder) => reminder.id)).toEqual(pendingIds());
+    await vi.advanceTimersByTimeAsync(1000 * SECOND);
+    expect(api.shown).toHaveLength(1000);
+  });
+
   it('keeps pending reminders as JSON texts of id, title, body, moment and payload', async () => {
     const manager = start();
     await manager.schedule(request());

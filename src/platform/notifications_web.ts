@@ -234,5 +234,35 @@ export function createWebNotificationManager(env: WebNotificationEnvironment): N
         if (pending.delete(id)) await save();
       });
     },
+
+    async pending() {
+      try {
+        return await serial(async () => {
+          await load();
+          return [...pending.values()];
+        });
+      } catch (error) {
+        report('reading the pending reminders')(error);
+        return undefined;
+      }
+    },
+
+    async change({ schedule, cancel }) {
+      if (schedule.length === 0 && cancel.length === 0) return;
+      await serial(async () => {
+        await load();
+        for (const id of cancel) {
+          disarm(id);
+          pending.delete(id);
+        }
+        for (const { id, title, body, at, payload } of schedule) {
+          const reminder: PendingReminder = { id, title, body, at, payload };
+          pending.set(id, reminder);
+          arm(reminder);
+        }
+        await save();
+      });
+      if (schedule.length > 0) void askPermission();
+    },
   };
 }

@@ -3,7 +3,7 @@ import { saveFile } from '../../../platform/file_transfer';
 import { yieldToPage } from '../../../platform/frame';
 import { now } from '../../../utils/clock';
 import type { NotificationManager } from '../../../platform/notifications';
-import { scheduleNotification } from '../../shared/helper/reminders';
+import { scheduleReminders } from '../../shared/helper/reminders';
 import { stringToEnum } from '../../../utils/string_utils';
 import { storedColorThemeName } from '../../colorful_app';
 import { ColorfulTheme } from '../../color_theme_data';
@@ -30,7 +30,7 @@ export function appTransferPorts(
       await removeAppPicture(path);
     },
     saveFile,
-    scheduleReminder: (item) => scheduleNotification(notifications, item),
+    scheduleReminders: (items) => scheduleReminders(notifications, items, now()),
     storedTheme: () => storedColorThemeName(),
     async restoreTheme(name) {
       // A theme chosen on this device stays; a fresh one takes the backup's.

@@ -5,6 +5,9 @@ import { FileRefused } from '../../../data/file_refused';
 import { BACKUP_LIMITS } from '../../../data/backup/backup_limits';
 import { dateToUniqueInt } from '../../../domain/entity/item_identity';
 import { TodoStatus } from '../../../domain/entity/todo_status';
+import type { NotificationManager, NotificationRequest } from '../../../platform/notifications';
+import { deferred } from '../../../testing/deferred';
+import { scheduleReminders } from '../../shared/helper/reminders';
 import { loadedStore } from '../../../testing/store_fixture';
 import { DateTime } from '../../../utils/date_time';
 import { exportBackup, restoreBackup } from './backup_transfer';
@@ -28,6 +31,15 @@ async function portsOver(items: readonly TodoEntity[], pictures: Record<string, 
   if (failSaves) preferences.setStringListIf = () => Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
   const files = new Map(Object.entries(pictures));
   const saved: { name: string; parts: readonly (Uint8Array | string)[] }[] = [];
+  /** The reminders put on record, and a gate the service waits at before it answers. */
+  const onRecord: NotificationRequest[] = [];
+  let serviceGate: Promise<void> = Promise.resolve();
+  const service: Pick<NotificationManager, 'change'> = {
+    async change({ schedule }) {
+      await serviceGate;
+      onRecord.push(...schedule);
+    },
+  };
   let fresh = 0;
   const ports: TransferPorts = {
     items: () => currentItems(interactor),
@@ -47,7 +59,7 @@ async function portsOver(items: readonly TodoEntity[], pictures: Record<string, 
     saveFile: async (name, parts) => {
       saved.push({ name, parts });
     },
-    scheduleReminder: vi.fn(async () => undefined),
+    scheduleReminders: (items) => scheduleReminders(service as NotificationManager, items, NOW),
     storedTheme: async () => 'mint',
     restoreTheme: vi.fn(async () => undefined),
     now: () => NOW,
@@ -59,7 +71,12 @@ async function portsOver(items: readonly TodoEntity[], pictures: Record<string, 
     parts.reduce((offset, part) => (bytes.set(part, offset), offset + part.length), 0);
     return bytes;
   };
-  return { dao, interactor, preferences, letSavesWork, ports, files, saved, zipOf };
+  const holdService = () => {
+    const gate = deferred<void>();
+    serviceGate = gate.promise;
+    return () => gate.resolve();
+  };
+  return { dao, interactor, preferences, letSavesWork, ports, files, saved, zipOf, onRecord, holdService };
 }
 
 const backupOf = (texts: unknown[], extra: Record<string, Uint8Array> = {}) =>
@@ -118,19 +135,29 @@ describe('backup export and restore', () => {
     expect(files.get('pictures/fresh-1.png')).toEqual(picture);
   });
 
-  it('schedules the reminders still ahead of active items and drops those passed', async () => {
-    const { dao, ports } = await portsOver([]);
+  it('puts the reminders still ahead of active items on record before it answers, and drops those passed', async () => {
+    const { dao, ports, onRecord, holdService } = await portsOver([]);
     const ahead = todo('ahead', 1, { notificationDate: DateTime.local(2027, 1, 1, 8) });
     const passed = todo('passed', 2, { notificationDate: DateTime.local(2026, 1, 1, 8) });
     const finishedAhead = todo('finished', 3, { status: TodoStatus.finished, notificationDate: DateTime.local(2027, 1, 1, 8) });
-    await restoreBackup(ports, backupOf([ahead, passed, finishedAhead].map((item) => TodoMapper.encodeText(item))), progress);
-    expect(vi.mocked(ports.scheduleReminder).mock.calls.map(([item]) => item.name)).toEqual(['ahead']);
+    const release = holdService();
+    let answered = false;
+    const restoring = restoreBackup(ports, backupOf([ahead, passed, finishedAhead].map((item) => TodoMapper.encodeText(item))), progress).then((summary) => {
+      answered = true;
+      return summary;
+    });
+    await vi.waitFor(async () => expect(await dao.storedTexts()).toHaveLength(3));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(answered).toBe(false);
+    release();
+    expect(await restoring).toMatchObject({ imported: 3 });
+    expect(onRecord.map((request) => request.title)).toEqual(['ahead']);
     expect((await dao.storedTexts()).map((text) => TodoMapper.decodeText(text).notificationDate !== undefined)).toEqual([true, false, true]);
   });
 
   it('leaves the device as it was when the list cannot be saved: no items, pictures, theme or reminders', async () => {
     const here = todo('here', 1, { imagePath: 'pictures/old.png' });
-    const { dao, interactor, preferences, letSavesWork, ports, files } = await portsOver([here], { 'pictures/old.png': png(1) }, { failSaves: true });
+    const { dao, interactor, preferences, letSavesWork, ports, files, onRecord } = await portsOver([here], { 'pictures/old.png': png(1) }, { failSaves: true });
     const texts = [todo('x', 2, { imagePath: 'pictures/a.png', notificationDate: DateTime.local(2027, 1, 1, 8) }), todo('y', 3, { imagePath: 'pictures/b.png' })]
       .map((item) => TodoMapper.encodeText(item));
     const map = strToU8(JSON.stringify({ 'pictures/a.png': 'pictures/0.png', 'pictures/b.png': 'pictures/1.png' }));
@@ -139,7 +166,7 @@ describe('backup export and restore', () => {
     expect(ports.writePicture).toHaveBeenCalledTimes(2);
     expect([...files.keys()]).toEqual(['pictures/old.png']);
     expect(ports.restoreTheme).not.toHaveBeenCalled();
-    expect(ports.scheduleReminder).not.toHaveBeenCalled();
+    expect(onRecord).toEqual([]);
     expect((await currentItems(interactor)).map((item) => item.name)).toEqual(['here']);
     // Once saves work again, the list written is the one before the restore.
     letSavesWork();

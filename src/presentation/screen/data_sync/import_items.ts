@@ -1,5 +1,4 @@
 import type { TodoEntity } from '../../../domain/entity/todo_entity';
-import { TodoStatus } from '../../../domain/entity/todo_status';
 import type { ImportedTodo } from '../../../domain/interactor/todo_interactor';
 import type { DateTime } from '../../../utils/date_time';
 import type { TransferPorts } from './transfer_ports';
@@ -11,18 +10,20 @@ export function withoutPassedReminder(entry: ImportedTodo, now: DateTime): Impor
   return { item: entry.item.rebuild((b) => { b.notificationDate = undefined; }) };
 }
 
-/** Adds the items the store lacks (one save) and schedules the reminders still ahead of the active ones. */
+/**
+ * Adds the items the store lacks (one save) and puts the reminders still ahead of the
+ * active ones on record before it answers, so the summary never comes before them. A
+ * service that refuses does not fail the import: the next start puts them on record.
+ */
 export async function addAndSchedule(ports: TransferPorts, entries: readonly ImportedTodo[]): Promise<{ added: readonly TodoEntity[]; saved: boolean }> {
   const { added, saved } = await ports.addMissing(entries);
-  void scheduleReminders(ports, added);
+  await scheduleReminders(ports, added);
   return { added, saved: await saved };
 }
 
-/** Schedules the reminders still ahead of the active items among `added`; a refusal by the service is left out. */
+/** Puts the reminders still ahead of the active items among `added` on record, in one go; a refusal by the service is left out. */
 export async function scheduleReminders(ports: TransferPorts, added: readonly TodoEntity[]): Promise<void> {
-  const now = ports.now();
-  const ahead = added.filter((item) => item.status === TodoStatus.active && item.notificationDate?.isAfter(now));
-  await Promise.all(ahead.map((item) => ports.scheduleReminder(item).catch(() => undefined)));
+  await ports.scheduleReminders(added).catch(() => undefined);
 }
 
 /** The item at the moment it was placed at: itself when that is its own. */

@@ -19,7 +19,8 @@ export interface TransferPorts {
   /** Removes a picture this work wrote and no item keeps. */
   removePicture(path: string): Promise<void>;
   saveFile(name: string, parts: readonly (Uint8Array | string)[], type: string): Promise<void>;
-  scheduleReminder(item: TodoEntity): Promise<void>;
+  /** Puts the reminders still ahead of these items on record; resolves once they are. */
+  scheduleReminders(items: readonly TodoEntity[]): Promise<void>;
   /** The stored theme name, if one was chosen. */
   storedTheme(): Promise<string | undefined>;
   /** Applies a theme name from a backup when the device has none of its own chosen. */
