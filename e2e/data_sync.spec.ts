@@ -5,6 +5,7 @@ import { pendingTexts } from './support/pending_reminders';
 import { appFilePaths, holdPictureStore, readAppPicture, stallPictureWritesAfter, writeAppPicture } from './support/pictures';
 import { failListSaves } from './support/storage_probe';
 import { localDateTime, normalizedDay, readPreferences, readStoredTodos, seedPreferences, storedTodo } from './support/seed';
+import { backHome, bringIn, carousel, dataPage, download, messageDialog, openDataPage, openDataPageFromSettings } from './support/data_page';
 import { swipeElement } from './support/touch';
 
 /** A 2 × 2 PNG and a 1 × 1 one. */
@@ -23,57 +24,6 @@ const done = storedTodo({
 });
 const sharedPicture = storedTodo({ name: '同一张图片', imagePath: 'pictures/1700000000000.png', addedDate: localDateTime(2026, 11, 5, 9, 0) });
 const otherPicture = storedTodo({ name: '另一张图片', imagePath: 'pictures/1700000000001.png', addedDate: localDateTime(2026, 11, 6, 9, 0) });
-
-const carousel = (page: Page) => page.getByRole('region', { name: '菜单' });
-const dataPage = (page: Page) => page.getByRole('heading', { name: '数据与同步' });
-const messageDialog = (page: Page) => page.getByRole('dialog');
-
-/** Home carousel → "设置" card → theme dialog → "数据". */
-async function openDataPage(page: Page): Promise<void> {
-  await expect(page.getByRole('heading', { name: 'Tovik' })).toBeVisible();
-  await swipeElement(page, carousel(page), 'right', 180, { durationMs: 250 });
-  await openDataPageFromSettings(page);
-}
-
-/** The "设置" card showing on home → theme dialog → "数据". */
-async function openDataPageFromSettings(page: Page): Promise<void> {
-  await expect(page.locator('main').getByText('根据您的喜好自定义Tovik')).toBeVisible();
-  await page.getByRole('button', { name: '设置' }).click();
-  const themeDialog = page.getByRole('dialog', { name: '选择颜色主题' });
-  await themeDialog.getByRole('button', { name: '数据' }).click();
-  await expect(themeDialog).toBeHidden();
-  await expect(dataPage(page)).toBeVisible();
-}
-
-/** Back from the data page to the home screen, once its closing is over. */
-async function backHome(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '返回' }).click();
-  await expect(dataPage(page)).toBeHidden();
-  await expect(page.locator('main').getByText('根据您的喜好自定义Tovik')).toBeVisible();
-  await page.waitForTimeout(300);
-}
-
-async function download(page: Page, row: string): Promise<{ name: string; bytes: Buffer }> {
-  const [file] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: row }).click()]);
-  const path = await file.path();
-  const bytes = readFileSync(path);
-  await expect(messageDialog(page)).toBeVisible();
-  await messageDialog(page).getByRole('button', { name: '好' }).click();
-  return { name: file.suggestedFilename(), bytes };
-}
-
-/** Chooses a file in the row's chooser and returns the message the page shows after it. */
-async function bringIn(page: Page, row: string, name: string, bytes: Buffer | Uint8Array, screenshot?: string): Promise<string> {
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: row }).click()]);
-  await chooser.setFiles({ name, mimeType: 'application/octet-stream', buffer: Buffer.from(bytes) });
-  const dialog = messageDialog(page);
-  await expect(dialog).toBeVisible({ timeout: 15_000 });
-  const text = (await dialog.innerText()).replace(/\s+/g, ' ').trim();
-  if (screenshot) await page.screenshot({ path: `screenshots/${screenshot}.png` });
-  await dialog.getByRole('button', { name: '好' }).click();
-  await expect(dialog).toBeHidden();
-  return text;
-}
 
 /** A fresh profile (its own storage) on the app. */
 async function freshPage(browser: Browser, seed: Parameters<typeof seedPreferences>[1] = {}): Promise<Page> {

@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { installNotificationRecorder, shownNotifications, tapNotification } from './support/notifications';
 import { localDateTime, normalizedDay, readPreferences, readStoredTodos, seedPreferences, storedTodo } from './support/seed';
 import { PENDING_KEY, pendingReminder } from './support/pending_reminders';
+import { openTodoList } from './support/screens';
 import { longPress, pinchOut } from './support/touch';
 
 // The browser runs in Asia/Shanghai (+08:00); stored local texts are read in that zone.
@@ -337,8 +338,19 @@ test.describe('detail and edit', () => {
   });
 
   test('a reminder of an item that is no longer active opens nothing', async ({ page }) => {
-    const finished = storedTodo({ ...shopping, status: 'finished', finishedDate: localDateTime(2024, 6, 1, 9, 30) });
-    await openFromReminder(page, [finished], pendingReminder({ added: ADDED, title: '买菜', body: '记得带袋子', at: REMIND_AT }));
+    await installNotificationRecorder(page);
+    await page.clock.install({ time: START });
+    await seedPreferences(page, { todos: [storedTodo(shopping)] });
+    await expect(page.getByText('Tovik', { exact: true }).first()).toBeVisible();
+    await page.clock.runFor(10 * MINUTE + 1000);
+    await expect.poll(async () => (await shownNotifications(page)).length).toBe(1);
+    // Finished after its reminder was shown; the shown reminder is tapped only then.
+    await openTodoList(page);
+    await page.getByRole('button', { name: '完成' }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await readStoredTodos(page))[0]?.status).toBe('finished');
+    await page.getByRole('button', { name: '返回' }).click();
+    await tapNotification(page, 0);
     await page.clock.runFor(1000);
     await settle(page);
     await expect(detailPage(page)).toHaveCount(0);

@@ -64,7 +64,8 @@ test.describe('reminders on the web', () => {
     page,
   }) => {
     const missed = pendingReminder({ added: ADDED, title: '买菜', body: '- 牛奶    - 面包', at: new Date(START.getTime() - 30 * MINUTE) });
-    await openApp(page, { todos: [shoppingItem], [PENDING_KEY]: [missed] });
+    const missedItem = storedTodo({ name: '买菜', bulletPoints: ['牛奶', '面包'], addedDate: ADDED, notificationDate: localDateTime(2024, 6, 1, 9, 30) });
+    await openApp(page, { todos: [missedItem], [PENDING_KEY]: [missed] });
     await expect.poll(async () => (await shownNotifications(page)).map((n) => n.title)).toEqual(['买菜']);
     await expect.poll(() => pendingTexts(page)).toEqual([]);
 
