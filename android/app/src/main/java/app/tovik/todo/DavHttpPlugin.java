@@ -57,4 +57,9 @@ public class DavHttpPlugin extends Plugin {
             }
         });
     }
+
+    @Override
+    protected void handleOnDestroy() {
+        requests.shutdownNow();
+    }
 }
