@@ -42,20 +42,19 @@ bench(REFERENCE, (all) => {
 /** What a keystroke costs the search: the texts are folded once per list, before any keystroke. */
 function searchBench(query: string) {
   return (pool: ReturnType<typeof searchPool>) => {
-    const { active, finished } = searchTodos(pool, query);
-    sink = [List(active), List(finished)];
+    sink = searchTodos(pool, query);
   };
 }
 
 bench('search 10,000 items, one word', searchBench('牛奶'), {
-  setup: () => searchPool(items()),
+  setup: () => searchPool(items().toArray()),
   reference: REFERENCE,
   target: 2,
   runs: 40,
 });
 
 bench('search 10,000 items, two words', searchBench('牛奶 付款'), {
-  setup: () => searchPool(items()),
+  setup: () => searchPool(items().toArray()),
   reference: REFERENCE,
   target: 2,
   runs: 40,
@@ -65,7 +64,7 @@ bench('search 10,000 items, two words', searchBench('牛奶 付款'), {
 bench('search: fold the texts of 10,000 new items', (_, timer) => {
   const fresh = items();
   timer.start();
-  sink = searchPool(fresh);
+  sink = searchPool(fresh.toArray());
   timer.stop();
 }, { runs: 10 });
 

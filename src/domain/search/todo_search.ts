@@ -1,3 +1,4 @@
+import { mapInSlices } from '../../utils/in_slices';
 import { foldForSearch, matchRanges, queryWords } from '../../utils/search_fold';
 import type { TodoEntity } from '../entity/todo_entity';
 import { TodoStatus } from '../entity/todo_status';
@@ -28,21 +29,46 @@ export interface SearchPool {
 
 export const emptyPool: SearchPool = { active: [], activeTexts: [], finished: [], finishedTexts: [] };
 
+interface PoolEntry {
+  readonly item: TodoEntity;
+  readonly text: string;
+  /** When it was finished, as a number to sort by; undefined for an active item. */
+  readonly finishedAt: number | undefined;
+}
+
+function poolEntry(item: TodoEntity, textOf: (item: TodoEntity) => string): PoolEntry {
+  const finished = item.status === TodoStatus.finished;
+  return { item, text: textOf(item), finishedAt: finished ? (item.finishedDate?.microsecondsSinceEpoch ?? Infinity) : undefined };
+}
+
+function poolOf(entries: readonly PoolEntry[]): SearchPool {
+  const active = entries.filter((entry) => entry.finishedAt === undefined);
+  // Sorted by a number (a date comparison per step costs several times more); equal ones keep their order.
+  const finished = entries
+    .map((entry, order) => ({ entry, order }))
+    .filter(({ entry }) => entry.finishedAt !== undefined)
+    .sort((a, b) => a.entry.finishedAt! - b.entry.finishedAt! || a.order - b.order)
+    .map(({ entry }) => entry);
+  return {
+    active: active.map((entry) => entry.item),
+    activeTexts: active.map((entry) => entry.text),
+    finished: finished.map((entry) => entry.item),
+    finishedTexts: finished.map((entry) => entry.text),
+  };
+}
+
 /**
  * The pool of `items` (in store order): the active ones in that order, the finished
  * ones as the archive lists them, earliest finished first. Made once per list, so that
  * a keystroke only compares texts.
  */
-export function searchPool(items: Iterable<TodoEntity>, textOf: (item: TodoEntity) => string = searchTextOf): SearchPool {
-  const active: TodoEntity[] = [];
-  const finished: TodoEntity[] = [];
-  for (const item of items) (item.status === TodoStatus.finished ? finished : active).push(item);
-  finished.sort((a, b) => {
-    if (a.finishedDate === undefined) return b.finishedDate === undefined ? 0 : 1;
-    if (b.finishedDate === undefined) return -1;
-    return a.finishedDate.compareTo(b.finishedDate);
-  });
-  return { active, activeTexts: active.map(textOf), finished, finishedTexts: finished.map(textOf) };
+export function searchPool(items: readonly TodoEntity[], textOf: (item: TodoEntity) => string = searchTextOf): SearchPool {
+  return poolOf(items.map((item) => poolEntry(item, textOf)));
+}
+
+/** The same pool, made a slice of items at a time with `pause` between: the first folding of thousands of texts is long work. */
+export async function searchPoolInSlices(items: readonly TodoEntity[], pause: () => Promise<void>): Promise<SearchPool> {
+  return poolOf(await mapInSlices(items, (item) => poolEntry(item, searchTextOf), pause));
 }
 
 export interface SearchResults {
@@ -51,6 +77,8 @@ export interface SearchResults {
   readonly active: readonly TodoEntity[];
   readonly finished: readonly TodoEntity[];
 }
+
+export const noResults: SearchResults = Object.freeze({ words: [], active: [], finished: [] });
 
 function matching(items: readonly TodoEntity[], texts: readonly string[], words: readonly string[]): TodoEntity[] {
   const found: TodoEntity[] = [];
@@ -73,8 +101,8 @@ function matching(items: readonly TodoEntity[], texts: readonly string[], words:
  */
 export function searchTodos(pool: SearchPool, query: string): SearchResults {
   const words = queryWords(query);
-  if (words.length === 0) return { words, active: [], finished: [] };
-  return { words, active: matching(pool.active, pool.activeTexts, words), finished: matching(pool.finished, pool.finishedTexts, words) };
+  if (words.length === 0) return noResults;
+  return Object.freeze({ words, active: matching(pool.active, pool.activeTexts, words), finished: matching(pool.finished, pool.finishedTexts, words) });
 }
 
 /** How much of a line is kept before the word found in it, when the word lies further in. */

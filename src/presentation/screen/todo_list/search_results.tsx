@@ -1,5 +1,4 @@
 import { memo, useRef, type ReactNode } from 'react';
-import type { List } from 'immutable';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { TodoEntity } from '../../../domain/entity/todo_entity';
 import { contextLine } from '../../../domain/search/todo_search';
@@ -11,9 +10,9 @@ import { TODO_TILE_HEIGHT, TodoTile } from '../../shared/widgets/todo_tile';
 const LABEL_HEIGHT = 40;
 
 export interface SearchResultsProps {
-  readonly words: List<string>;
-  readonly active: List<TodoEntity>;
-  readonly finished: List<TodoEntity>;
+  readonly words: readonly string[];
+  readonly active: readonly TodoEntity[];
+  readonly finished: readonly TodoEntity[];
   readonly onOpen: (todo: TodoEntity, editable: boolean) => void;
   readonly onFavorite: (todo: TodoEntity) => void;
   readonly onArchive: (todo: TodoEntity) => void;
@@ -21,10 +20,10 @@ export interface SearchResultsProps {
 
 type Entry = { readonly kind: 'active' | 'finished'; readonly todo: TodoEntity } | { readonly kind: 'label' };
 
-const entryAt = (active: List<TodoEntity>, finished: List<TodoEntity>, index: number): Entry => {
-  if (index < active.size) return { kind: 'active', todo: active.get(index)! };
-  if (index === active.size) return { kind: 'label' };
-  return { kind: 'finished', todo: finished.get(index - active.size - 1)! };
+const entryAt = (active: readonly TodoEntity[], finished: readonly TodoEntity[], index: number): Entry => {
+  if (index < active.length) return { kind: 'active', todo: active[index] };
+  if (index === active.length) return { kind: 'label' };
+  return { kind: 'finished', todo: finished[index - active.length - 1] };
 };
 
 /**
@@ -34,16 +33,16 @@ const entryAt = (active: List<TodoEntity>, finished: List<TodoEntity>, index: nu
  */
 export function SearchResults({ words, active, finished, onOpen, onFavorite, onArchive }: SearchResultsProps): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
-  const count = active.size + (finished.isEmpty() ? 0 : finished.size + 1);
+  const count = active.length + (finished.length === 0 ? 0 : finished.length + 1);
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer redraws through its own state
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scroller.current,
-    estimateSize: (index) => (index === active.size ? LABEL_HEIGHT : TODO_TILE_HEIGHT),
-    overscan: 5,
+    estimateSize: (index) => (index === active.length ? LABEL_HEIGHT : TODO_TILE_HEIGHT),
+    // Each keystroke may bring other rows: few beyond the viewport are drawn ahead.
+    overscan: 2,
     useFlushSync: false,
   });
-  const wordArray = words.toArray();
   return (
     <div ref={scroller} style={{ height: '100%', overflowY: 'auto', overscrollBehaviorX: 'none', touchAction: 'pan-y' }}>
       <div role="list" aria-label="搜索结果" style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
@@ -55,7 +54,7 @@ export function SearchResults({ words, active, finished, onOpen, onFavorite, onA
               {entry.kind === 'label' ? (
                 <FinishedLabel />
               ) : (
-                <ResultRow todo={entry.todo} finished={entry.kind === 'finished'} words={wordArray} onOpen={onOpen} onFavorite={onFavorite} onArchive={onArchive} />
+                <ResultRow todo={entry.todo} finished={entry.kind === 'finished'} words={words} onOpen={onOpen} onFavorite={onFavorite} onArchive={onArchive} />
               )}
             </div>
           );

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useDeferredValue, useRef, useState, type ReactNode } from 'react';
 import { notificationManager, sharedDependencies } from '../../../dependencies';
 import type { TodoEntity } from '../../../domain/entity/todo_entity';
 import { BackPriority, useBackHandler } from '../../../platform/back_button';
@@ -25,7 +25,8 @@ export function TodoListScreen(): ReactNode {
   const bloc = useBloc(() => new TodoListBloc(sharedDependencies().todoInteractor, offerUndo));
   const state = useBlocState(bloc);
   const search = useBloc(() => new TodoSearchBloc(sharedDependencies().todoInteractor));
-  const found = useBlocState(search);
+  // The results are drawn at a lower priority than the typing: React draws them in slices it can put off.
+  const found = useDeferredValue(useBlocState(search));
   // The field comes in the same frame as the tap, so that the keyboard comes up with it.
   const [searching, setSearching] = useState(false);
   const todoNameController = useTextFieldController();
@@ -62,8 +63,8 @@ export function TodoListScreen(): ReactNode {
   const searchFor = useCallback((query: string) => search.actions.add(new SearchFor(query)), [search]);
   const openFound = useCallback((todo: TodoEntity, editable: boolean) => void showTodoDetail(todo, editable), []);
   useBackHandler(closeSearch, BackPriority.search, searching);
-  const showFound = searching && found.words.size > 0;
-  const nothingFound = showFound && found.ready && found.active.isEmpty() && found.finished.isEmpty();
+  const showFound = searching && found.found.words.length > 0;
+  const nothingFound = showFound && found.ready && found.found.active.length === 0 && found.found.finished.length === 0;
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
@@ -83,7 +84,7 @@ export function TodoListScreen(): ReactNode {
         bottom={<TodoAdder notificationManager={notificationManager()} todoNameController={todoNameController} onAdd={addTodo} showError={state.todoNameHasError} />}
       >
         {showFound ? (
-          <SearchResults words={found.words} active={found.active} finished={found.finished} onOpen={openFound} onFavorite={favoriteTodo} onArchive={archiveTodo} />
+          <SearchResults words={found.found.words} active={found.found.active} finished={found.found.finished} onOpen={openFound} onFavorite={favoriteTodo} onArchive={archiveTodo} />
         ) : (
           <TodoListView todos={state.todos} onOpen={openTodo} onFavorite={favoriteTodo} onArchive={archiveTodo} handle={list} />
         )}

@@ -9,8 +9,8 @@ let store: StoreFixture;
 let bloc: TodoSearchBloc;
 
 const shown = () => {
-  const { active, finished, ready, open } = bloc.initialState;
-  return { open, ready, active: active.toArray().map((t) => t.name), finished: finished.toArray().map((t) => t.name) };
+  const { found, ready, open } = bloc.initialState;
+  return { open, ready, active: found.active.map((t) => t.name), finished: found.finished.map((t) => t.name) };
 };
 
 beforeEach(async () => {

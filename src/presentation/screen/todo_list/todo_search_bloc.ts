@@ -1,11 +1,9 @@
-import { List } from 'immutable';
+import type { List } from 'immutable';
 import type { Subscription } from 'rxjs';
 import type { TodoEntity } from '../../../domain/entity/todo_entity';
 import type { TodoInteractor } from '../../../domain/interactor/todo_interactor';
-import { emptyPool, searchPool, searchTextOf, searchTodos, type SearchPool } from '../../../domain/search/todo_search';
-import { asListValue } from '../../../domain/value_record';
+import { emptyPool, searchPoolInSlices, searchTodos, type SearchPool } from '../../../domain/search/todo_search';
 import { yieldToPage } from '../../../platform/frame';
-import { mapInSlices } from '../../../utils/in_slices';
 import { Bloc } from '../../shared/bloc/bloc';
 import { CloseSearch, OpenSearch, type TodoSearchAction } from './todo_search_actions';
 import { TodoSearchState } from './todo_search_state';
@@ -59,20 +57,18 @@ export class TodoSearchBloc extends Bloc<TodoSearchAction, TodoSearchState> {
   private async takeIn(items: List<TodoEntity>): Promise<void> {
     const generation = ++this.generation;
     // Folding thousands of texts the first time is long work: it goes in slices.
-    await mapInSlices(items.toArray(), searchTextOf, this.pause);
+    const pool = await searchPoolInSlices(items.toArray(), this.pause);
     if (generation !== this.generation || this.isDisposed) return;
-    this.pool = searchPool(items);
+    this.pool = pool;
     this.showResults(true);
   }
 
   private showResults(ready = this.currentState.ready): void {
-    const { words, active, finished } = searchTodos(this.pool, this.currentState.query);
+    const found = searchTodos(this.pool, this.currentState.query);
     this.emit(
       this.currentState.rebuild((builder) => {
         builder.ready = ready;
-        builder.words = asListValue(List(words));
-        builder.active = asListValue(List(active));
-        builder.finished = asListValue(List(finished));
+        builder.found = found;
       }),
     );
   }

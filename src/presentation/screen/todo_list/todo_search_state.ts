@@ -1,6 +1,5 @@
-import type { List } from 'immutable';
-import type { TodoEntity } from '../../../domain/entity/todo_entity';
-import { defineRecord, listOf, required, type Builder, type Rec } from '../../../domain/value_record';
+import { noResults, type SearchResults } from '../../../domain/search/todo_search';
+import { defineRecord, required, type Builder, type Rec } from '../../../domain/value_record';
 
 interface TodoSearchValues {
   /** The title area is the search field. */
@@ -9,21 +8,18 @@ interface TodoSearchValues {
   query: string;
   /** The store's items have been taken in since the search opened: results are whole. */
   ready: boolean;
-  /** The query's folded words; none while it is blank. */
-  words: List<string>;
-  /** The active items found, in store order. */
-  active: List<TodoEntity>;
-  /** The finished items found, earliest finished first. */
-  finished: List<TodoEntity>;
+  /**
+   * What the query found. Compared as one value by identity: a new search is a new
+   * value, and thousands of results are never compared item by item on every keystroke.
+   */
+  found: SearchResults;
 }
 
 const todoSearchRecord = defineRecord<TodoSearchValues>('TodoSearchState', {
   open: required(false),
   query: required(''),
   ready: required(false),
-  words: listOf<string>(),
-  active: listOf<TodoEntity>(),
-  finished: listOf<TodoEntity>(),
+  found: required<SearchResults>(noResults),
 });
 
 export const TodoSearchState = todoSearchRecord.Record;
