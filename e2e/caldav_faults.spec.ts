@@ -244,6 +244,26 @@ test.describe('the status tells the truth', () => {
     expect(await storedNames(page)).toContain('三月（改）');
   });
 
+  test('a change made here shows as waiting, not as synced, until a sync has sent it', async ({ page }) => {
+    await connectedDevice(page);
+    await openList(page);
+    // Another window of the app holds the sync: this one's sync a few seconds after the change gives way to it.
+    await page.evaluate(() => {
+      void navigator.locks.request('tovik-caldav-sync', () => new Promise<void>((release) => ((window as unknown as { release: () => void }).release = release)));
+    });
+    const before = await lastSyncAt(page);
+    await rename(page, '五月', '五月（改）');
+    await backToSyncSection(page);
+    await expect(syncStatus(page)).toHaveText('有 1 项更改尚未同步');
+    await syncSection(page).getByRole('button', { name: '立即同步' }).click();
+    await expect(syncStatus(page)).toHaveText('有 1 项更改尚未同步');
+    expect(await lastSyncAt(page)).toBe(before);
+
+    await page.evaluate(() => (window as unknown as { release: () => void }).release());
+    await syncNow(page);
+    expect(await serverNames()).toContain('五月（改）');
+  });
+
   test('an answer cut off mid-way reads as a broken connection, not as missing CORS headers', async ({ page }) => {
     await connectedDevice(page);
     await addedElsewhere('别处新增');

@@ -14,7 +14,8 @@ import type { SyncAccount, SyncStateStore } from './sync_state_store';
 
 /** What the sync is doing now. */
 export type SyncActivity =
-  | { readonly kind: 'idle' }
+  /** `waiting`: changes made here since the last sync began, not on the server yet (a sync comes soon). */
+  | { readonly kind: 'idle'; readonly waiting?: number }
   | { readonly kind: 'connecting' }
   | { readonly kind: 'syncing'; readonly done: number; readonly total: number }
   | { readonly kind: 'offline' }
@@ -88,6 +89,8 @@ export interface SyncOutcome {
   readonly activity: SyncActivity;
   /** The server asked not to be asked again before this moment (ms since 1970; a 503 with Retry-After). */
   readonly retryAt?: number;
+  /** This window ran the pass to its end (not: another window was syncing). */
+  readonly completedHere?: boolean;
 }
 
 /**
@@ -131,7 +134,7 @@ export async function attemptSync(parts: SyncAttemptParts): Promise<SyncOutcome 
     });
     // Another window is syncing (or just synced): show what it stored.
     const shown = finished ?? (await store.account()) ?? account;
-    return { account: shown, activity: settledActivity(shown) };
+    return { account: shown, activity: settledActivity(shown), ...(finished ? { completedHere: true } : {}) };
   } catch (error) {
     const kind = errorKind(error);
     if (!(error instanceof CalDavError)) console.warn(`Sync failed: ${error instanceof Error ? error.message : String(error)}`);

@@ -26,6 +26,10 @@ export class SyncConnection {
   private readonly runs = new CoalescingWork(() => this.runOnce());
   private readonly scheduler: SyncScheduler;
   private readonly store: SyncStateStore;
+  /** What this connection showed last. */
+  private shown: { account: SyncAccount; activity: SyncActivity } | undefined;
+  /** When the last sync that completed here began: changes stamped since then have not been sent. */
+  private sentBefore = -Infinity;
 
   constructor(private readonly options: SyncConnectionOptions) {
     this.store = closable(options.store, () => this.open);
@@ -50,9 +54,11 @@ export class SyncConnection {
     return this.runs.request();
   }
 
-  /** A change was made on this device. */
+  /** A change was made on this device: until it is sent, "已同步" would not be true. */
   changed(): void {
     this.scheduler.changed();
+    if (this.runs.busy || this.shown?.activity.kind !== 'idle') return;
+    this.show(this.shown.account, this.settled());
   }
 
   close(): void {
@@ -62,6 +68,7 @@ export class SyncConnection {
 
   private async runOnce(): Promise<void> {
     if (!this.open) return;
+    const started = this.options.now().millisecondsSinceEpoch;
     const outcome = await attemptSync({
       ...this.options,
       store: this.store,
@@ -71,10 +78,24 @@ export class SyncConnection {
     if (outcome === undefined) return;
     // A pause the server asked for holds the automatic syncs (or, when it asked none, lifts an earlier one).
     this.scheduler.holdUntil(outcome.retryAt);
-    this.show(outcome.account, outcome.activity);
+    if (outcome.activity.kind !== 'idle') {
+      this.show(outcome.account, outcome.activity);
+      return;
+    }
+    // What another window's sync sent is not known here: the changes made here still count as waiting.
+    if (outcome.completedHere) this.sentBefore = started;
+    this.show(outcome.account, this.settled());
+  }
+
+  /** Synced, less the changes made here since the last sync began (another sync follows for those). */
+  private settled(): SyncActivity {
+    let waiting = 0;
+    for (const time of this.options.clock.changedAt.values()) if (time >= this.sentBefore) waiting += 1;
+    return waiting > 0 && this.sentBefore > -Infinity ? { kind: 'idle', waiting } : { kind: 'idle' };
   }
 
   private show(account: SyncAccount, activity: SyncActivity): void {
+    this.shown = { account, activity };
     if (this.open) this.options.publish(account, activity);
   }
 }

@@ -168,6 +168,20 @@ describe('SyncService', () => {
     expect(calendar.names).toHaveLength(2);
   });
 
+  it('says a change made here is waiting until the sync that sends it has run, not "synced"', async () => {
+    const calendar = new FakeCalendar();
+    const a = await device(calendar, [newTodo('买菜')]);
+    await a.service.connect('https://dav.example/', 'me', PASSWORD);
+    expect(a.service.current.activity).toEqual({ kind: 'idle' });
+    await a.dao.add(newTodo('跑步'));
+    await a.dao.add(newTodo('读书'));
+    expect(a.service.current.activity).toEqual({ kind: 'idle', waiting: 2 });
+    await vi.advanceTimersByTimeAsync(CHANGE_DELAY + 100);
+    await a.service.syncNow();
+    expect(a.service.current.activity).toEqual({ kind: 'idle' });
+    expect(calendar.names).toHaveLength(3);
+  });
+
   it('shows how many changes are still waiting when the server keeps refusing them', async () => {
     const calendar = new FakeCalendar();
     const a = await device(calendar, [newTodo('买菜')]);

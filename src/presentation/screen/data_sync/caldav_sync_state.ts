@@ -67,7 +67,7 @@ const ERROR_TEXTS: Record<CalDavErrorKind, string> = {
 export function activityText(activity: SyncActivity): { text: string; failed: boolean } {
   switch (activity.kind) {
     case 'idle':
-      return { text: '已同步', failed: false };
+      return { text: activity.waiting ? `有 ${activity.waiting} 项更改尚未同步` : '已同步', failed: false };
     case 'connecting':
       return { text: '正在连接 …', failed: false };
     case 'syncing':
