@@ -3,6 +3,7 @@ import { strToU8, zipSync } from 'fflate';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { pendingTexts } from './support/pending_reminders';
 import { appFilePaths, holdPictureStore, readAppPicture, stallPictureWritesAfter, writeAppPicture } from './support/pictures';
+import { readWithIcalCheckers } from '../scripts/lib/ical_checkers.mjs';
 import { failListSaves } from './support/storage_probe';
 import { localDateTime, normalizedDay, readPreferences, readStoredTodos, seedPreferences, storedTodo } from './support/seed';
 import { backHome, bringIn, carousel, dataPage, download, messageDialog, openDataPage, openDataPageFromSettings } from './support/data_page';
@@ -315,6 +316,99 @@ test.describe('calendar files', () => {
     await expect(page.getByText('Buy milk')).toBeVisible();
     await page.getByRole('button', { name: '存档' }).click();
     await expect(page.getByRole('list', { name: '存档' }).getByText('Call mum')).toBeVisible();
+  });
+
+  test('the calendar file is RFC 5545 text both iCalendar readers take, and comes back with the exact finish moment', async ({ browser }) => {
+    const awkward = [
+      storedTodo({ name: '换行', description: '第一行\r第二行\r\n第三行\n第四行', addedDate: localDateTime(2026, 11, 7, 9, 0, 0, 1) }),
+      storedTodo({ name: '控制字符', description: '响铃\u0007 转义\u001b[0m 空\u0000 删除\u007f 制表\t', addedDate: localDateTime(2026, 11, 7, 9, 0, 0, 2) }),
+      storedTodo({ name: '很长的描述', description: '一二三四五六七八九十'.repeat(30), addedDate: localDateTime(2026, 11, 7, 9, 0, 0, 3) }),
+      storedTodo({
+        name: '刚完成', status: 'finished', addedDate: localDateTime(2026, 11, 7, 9, 0, 0, 4),
+        finishedDate: '2026-11-08T18:30:05.123456', dueDate: normalizedDay(2026, 11, 8),
+      }),
+    ];
+    const source = await freshPage(browser, { todos: awkward });
+    await openDataPage(source);
+    const { name, bytes } = await download(source, '导出日历文件');
+    await source.context().close();
+
+    const text = bytes.toString('utf8');
+    expect(text.endsWith('END:VCALENDAR\r\n')).toBe(true);
+    for (const line of text.slice(0, -2).split('\r\n')) {
+      expect(Buffer.byteLength(line)).toBeLessThanOrEqual(75);
+      expect([...line].filter((c) => c < ' ' && c !== '\t')).toEqual([]);
+    }
+    const expected = [
+      { summary: '换行', description: '第一行\n第二行\n第三行\n第四行', completed: null },
+      { summary: '控制字符', description: '响铃 转义[0m 空 删除 制表\t', completed: null },
+      { summary: '很长的描述', description: '一二三四五六七八九十'.repeat(30), completed: null },
+      { summary: '刚完成', description: '', completed: '20261108T103005Z' },
+    ];
+    const read = readWithIcalCheckers(bytes);
+    for (const reader of [read.icalendar, read.vobject]) {
+      expect('tasks' in reader ? reader.tasks.map(({ uid: _uid, ...task }) => task) : reader).toEqual(expected);
+    }
+
+    const page = await freshPage(browser);
+    await openDataPage(page);
+    expect(await bringIn(page, '导入日历文件', name, bytes)).toContain('已导入 4 项，已存在 0 项，无法读取 0 项');
+    const original = awkward.map((item) => JSON.parse(item));
+    const back = await readStoredTodos(page);
+    expect(back).toEqual(original.map((item, index) => ({ ...item, description: expected[index].description })));
+    expect(back[3].finishedDate).toBe('2026-11-08T18:30:05.123456');
+    await page.context().close();
+  });
+
+  /** A calendar file another app wrote: a repeating task with a moved and completed instance, events, and a fold inside a character. */
+  const otherAppFile = (): Buffer => {
+    const folded = (line: string) => {
+      // Folded by octets: the fold falls after the first byte of the 30th character.
+      const bytes = Buffer.from(line, 'utf8');
+      const at = Buffer.byteLength([...line].slice(0, 29).join('')) + 1;
+      return Buffer.concat([bytes.subarray(0, at), Buffer.from('\r\n '), bytes.subarray(at)]);
+    };
+    const lines = [
+      'BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//Example//Other Tasks//EN',
+      'BEGIN:VTODO', 'UID:weekly-1', 'DTSTAMP:20261201T080000Z', 'SUMMARY:每周例会准备', 'DTSTART:20270104T010000Z', 'DUE:20270104T020000Z',
+      'RRULE:FREQ=WEEKLY;COUNT=10', 'END:VTODO',
+      'BEGIN:VTODO', 'UID:weekly-1', 'DTSTAMP:20261201T080000Z', 'RECURRENCE-ID:20270111T010000Z', 'SUMMARY:每周例会准备（改到周二）',
+      'DTSTART:20270112T010000Z', 'STATUS:COMPLETED', 'COMPLETED:20270112T030000Z', 'END:VTODO',
+      'BEGIN:VTODO', 'UID:plain-1', 'DTSTAMP:20261201T080000Z', 'SUMMARY:买菜', folded('DESCRIPTION:西红柿、鸡蛋、青菜、豆腐、牛奶、面包、苹果、香蕉、橙子、葡萄和大米'), 'END:VTODO',
+      'BEGIN:VEVENT', 'UID:event-1', 'DTSTAMP:20261201T080000Z', 'SUMMARY:会议', 'DTSTART:20270105T010000Z', 'RRULE:FREQ=DAILY;COUNT=3', 'END:VEVENT',
+      'BEGIN:VEVENT', 'UID:event-1', 'DTSTAMP:20261201T080000Z', 'RECURRENCE-ID:20270106T010000Z', 'DTSTART:20270106T020000Z', 'END:VEVENT',
+      'BEGIN:VEVENT', 'UID:event-2', 'DTSTAMP:20261201T080000Z', 'SUMMARY:生日', 'DTSTART;VALUE=DATE:20270110', 'END:VEVENT',
+      'END:VCALENDAR', '',
+    ];
+    return Buffer.concat(lines.flatMap((line, index) => [...(index > 0 ? [Buffer.from('\r\n')] : []), typeof line === 'string' ? Buffer.from(line, 'utf8') : line]));
+  };
+
+  test('another app\'s file: repeating tasks and events are said to be left out, and a fold inside a character is read', async ({ page }) => {
+    await seedPreferences(page, {});
+    await openDataPage(page);
+    const bytes = otherAppFile();
+    expect(() => new TextDecoder('utf-8', { fatal: true }).decode(bytes)).toThrow();
+    const summary = await bringIn(page, '导入日历文件', 'other.ics', bytes);
+    expect(summary).toContain('已导入 2 项，已存在 0 项，无法读取 0 项。');
+    expect(summary).toContain('1 项重复规则未导入（只导入了第一次）。');
+    expect(summary).toContain('文件中的 2 个日程不是待办事项，未导入。');
+    const items = await readStoredTodos(page);
+    expect(items.map((item) => [item.name, item.description, item.status])).toEqual([
+      ['每周例会准备', '', 'active'],
+      ['买菜', '西红柿、鸡蛋、青菜、豆腐、牛奶、面包、苹果、香蕉、橙子、葡萄和大米', 'active'],
+    ]);
+  });
+
+  test('a file in UTF-16 with its byte order mark is read; one in another encoding is refused and says why', async ({ page }) => {
+    await seedPreferences(page, { todos: [done] });
+    await openDataPage(page);
+    const calendar = 'BEGIN:VCALENDAR\r\nVERSION:2.0\r\nBEGIN:VTODO\r\nUID:u16\r\nDTSTAMP:20261201T080000Z\r\nSUMMARY:从别处导出的任务\r\nEND:VTODO\r\nEND:VCALENDAR\r\n';
+    const utf16 = Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(calendar, 'utf16le')]);
+    expect(await bringIn(page, '导入日历文件', 'utf16.ics', utf16)).toContain('已导入 1 项，已存在 0 项，无法读取 0 项');
+    // "买菜" in GBK.
+    const gbk = Buffer.concat([Buffer.from('BEGIN:VCALENDAR\r\nBEGIN:VTODO\r\nUID:g\r\nSUMMARY:'), Buffer.from([0xc2, 0xf2, 0xb2, 0xcb]), Buffer.from('\r\nEND:VTODO\r\nEND:VCALENDAR\r\n')]);
+    expect(await bringIn(page, '导入日历文件', 'gbk.ics', gbk)).toContain('只能读取 UTF-8 编码的日历文件');
+    expect((await readStoredTodos(page)).map((item) => item.name)).toEqual(['已完成事项', '从别处导出的任务']);
   });
 
   test('a file that is not a calendar changes nothing and says why', async ({ page }) => {
