@@ -191,7 +191,8 @@ export class SyncService {
       await this.clock.forget();
     } else {
       void this.clock.start();
-      const entries = await this.store.entries();
+      // Unreadable entries: every item counts as changed since its last sync, so none of its times goes.
+      const entries = await this.store.entries().catch(() => new Map<string, never>());
       await this.options.items.loaded;
       await this.clock.retain(unsyncedKeys(this.currentItems(), entries.values(), (item) => this.options.items.storedTextOf(item)));
       await this.store.saveFormerAccount(account);
