@@ -1,7 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
-import { colourDistance, devicePixels, pixelAt } from './support/pixels';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { colourDistance, devicePixels, pixelAt, type Rgb } from './support/pixels';
 import { seedPreferences, storedTodo } from './support/seed';
-import { openTodoList } from './support/screens';
+import { openTodoList, settled } from './support/screens';
 import { holdSwipe } from './support/touch';
 
 // Sizes and looks a person notices: the adder's growing name, the swiped row, the filter box,
@@ -123,3 +123,38 @@ test.describe('menu cards at a high pixel density', () => {
     expect(dark).toBeLessThanOrEqual(15);
   });
 });
+
+// The outlines are measured as ink: how many device pixels' worth of `bleak` lie across a
+// chip's left edge at its middle height (a partly covered pixel counts in part).
+const BLEAK: Rgb = [0x3d, 0x40, 0x66];
+
+async function outlineInk(page: Page, chip: Locator): Promise<number> {
+  const box = (await chip.boundingBox())!;
+  const { width, height, pixels } = await devicePixels(page, { x: box.x - 2, y: box.y + box.height / 2, width: 8, height: 1 });
+  const row = pixels.slice(Math.floor(height / 2) * width, (Math.floor(height / 2) + 1) * width);
+  const fill = row[row.length - 1];
+  const channel = (pixel: Rgb) => (pixel[0] + pixel[1] + pixel[2]) / 3;
+  const span = channel(fill) - channel(BLEAK);
+  return row.reduce((ink, pixel) => ink + Math.min(1, Math.max(0, (channel(fill) - channel(pixel)) / span)), 0);
+}
+
+for (const scale of [2.625, 4]) {
+  test.describe(`tag chips at ${scale} device pixels per pixel`, () => {
+    test.use({ deviceScaleFactor: scale });
+
+    test('the detail\'s tag chip has an outline 0.5 wide, the edit screen\'s a hairline of one device pixel', async ({ page }) => {
+      await seedPreferences(page, { todos: [storedTodo({ name: '标签', tags: ['工作'] })] });
+      await openTodoList(page);
+      await page.getByRole('button', { name: '标签', exact: true }).click();
+      const chip = page.getByRole('region', { name: '标签' }).getByText('工作', { exact: true });
+      await expect(chip).toBeVisible();
+      await settled(page);
+      expect(Math.abs((await outlineInk(page, chip)) - 0.5 * scale)).toBeLessThan(0.35);
+      await page.getByRole('button', { name: '编辑' }).click();
+      const actionChip = page.getByRole('button', { name: '工作', exact: true });
+      await expect(actionChip).toBeVisible();
+      await settled(page);
+      expect(Math.abs((await outlineInk(page, actionChip)) - 1)).toBeLessThan(0.35);
+    });
+  });
+}

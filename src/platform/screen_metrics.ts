@@ -32,3 +32,9 @@ export function useScreenMetricsChange(listener: () => void): void {
   const changed = useEffectEvent(() => listener());
   useEffect(() => (onTop ? onScreenMetricsChange(() => changed()) : undefined), [onTop]);
 }
+
+/** The width of one device pixel in CSS pixels: the thinnest line the screen draws. */
+export function hairlineWidth(): number {
+  const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio;
+  return ratio > 0 ? 1 / ratio : 1;
+}

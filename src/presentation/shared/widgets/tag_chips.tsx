@@ -1,15 +1,21 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
+import { hairlineWidth } from '../../../platform/screen_metrics';
 import { useColors } from '../../colorful_app';
 import type { ColorThemeData } from '../../color_theme_data';
 import { InkWell } from './ink_well';
 
-function pill(colors: ColorThemeData, borderWidth: string): CSSProperties {
+/**
+ * The pill of a tag, its outline `width` CSS pixels wide. The outline is an inner shadow:
+ * the browser draws a border narrower than a device pixel one whole device pixel wide,
+ * and rounds wider ones down to whole device pixels.
+ */
+function pill(colors: ColorThemeData, width: number): CSSProperties {
   return {
     display: 'inline-flex',
     alignItems: 'center',
     borderRadius: 24,
     padding: '8px 16px',
-    border: `${borderWidth} solid ${colors.css('bleak')}`,
+    boxShadow: `inset 0 0 0 ${width}px ${colors.css('bleak')}`,
     color: colors.css('bleak'),
     fontSize: 14,
     lineHeight: '20px',
@@ -39,7 +45,8 @@ export function TagActionChip({ tag, initiallySelected, onTap }: TagActionChipPr
         onTap();
       }}
       sx={{
-        ...pill(colors, '0.5px'),
+        // A hairline: one device pixel.
+        ...pill(colors, hairlineWidth()),
         backgroundColor: selected ? colors.css('pale') : '#fff',
         transition: 'background-color 200ms ease-out',
       }}
@@ -52,5 +59,5 @@ export function TagActionChip({ tag, initiallySelected, onTap }: TagActionChipPr
 /** A read-only tag pill, always `pale`. */
 export function TagChip({ tag }: { readonly tag: string }): ReactNode {
   const colors = useColors();
-  return <span style={{ ...pill(colors, '0.5px'), background: colors.css('pale') }}>{tag}</span>;
+  return <span style={{ ...pill(colors, 0.5), background: colors.css('pale') }}>{tag}</span>;
 }
