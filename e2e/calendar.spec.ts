@@ -37,7 +37,8 @@ async function openCalendar(page: Page, todos: string[] = standardItems()): Prom
 }
 
 const dayCell = (page: Page, day: number, month = 7) => page.getByRole('button', { name: `2024年${month}月${day}日`, exact: true });
-const dateHeader = (page: Page) => page.getByRole('button', { name: '日期' });
+// The header is named by what it shows, starting with the day ("星期三, 03.07.2024 …").
+const dateHeader = (page: Page) => page.getByRole('button', { name: /^星期/ });
 const calendar = (page: Page) => page.locator('[data-format]');
 const adder = (page: Page) => page.locator('[data-adder-format]');
 const markers = (cell: Locator) => cell.locator('.calendar-marker');

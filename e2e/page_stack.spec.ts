@@ -96,7 +96,7 @@ test.describe('a closing page', () => {
       await seedPreferences(page, { todos: [passed] });
       // The calendar's archived list: no list screen underneath has swept the passed reminder away.
       await page.getByRole('button', { name: '日历' }).click();
-      await page.getByRole('button', { name: '日期' }).click();
+      await page.getByRole('button', { name: /^星期/ }).click();
       await expect(page.getByTestId('archive-badge')).toHaveText('激活');
       const row = page.getByRole('button', { name: '过期', exact: true });
       await expect(row).toBeVisible();
@@ -117,7 +117,7 @@ test.describe('a closing page', () => {
       await expect(heading(page, '待办事项的详情')).toHaveCount(0);
       await expect.poll(async () => (await readStoredTodos(page)).map((t) => [t.status, t.notificationDate])).toEqual([['active', null]]);
       await expect(page.getByText('存档是空的！')).toBeVisible();
-      await page.getByRole('button', { name: '日期' }).click();
+      await page.getByRole('button', { name: /^星期/ }).click();
       await expect(row).toBeVisible();
     });
   }

@@ -122,6 +122,8 @@ function buildMuiTheme(data: ColorThemeData): Theme {
           },
         },
       },
+      // A field's label in bleak, and in dark while focused (the primary colour, white, would hide it).
+      MuiInputLabel: { styleOverrides: { root: { color: bleak, '&.Mui-focused': { color: data.css('dark') } } } },
       MuiListItemText: { styleOverrides: { primary: { fontSize: 14 } } },
       MuiCheckbox: {
         styleOverrides: {

@@ -20,8 +20,8 @@ export function CalendarDateHeader({ state, onTap }: CalendarDateHeaderProps): R
     shown ? <b style={{ fontWeight: 700, fontSize: 16 }}>{value}</b> : <span>{value}</span>;
   return (
     <ShadedBox style={{ flex: 'none', height: 50, position: 'relative', zIndex: 1 }}>
+      {/* Named by what it shows: the day, the list a tap switches to, the counts. */}
       <ButtonBase
-        aria-label="日期"
         onClick={onTap}
         sx={{ position: 'absolute', inset: 0, display: 'block', textAlign: 'left', fontSize: 14 }}
       >

@@ -95,8 +95,8 @@ function ConnectForm({ state, bloc }: PartProps): ReactNode {
         onChange={(event) => setPassword(event.target.value)}
       />
       <StatusLine state={state} />
-      <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 12, opacity: ready ? 1 : 0.5 }}>
-        <RoundButton text="连接" onPressed={() => ready && bloc.actions.add(new Connect(server, user, password))} />
+      <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 12 }}>
+        <RoundButton text="连接" inactive={!ready} onPressed={() => ready && bloc.actions.add(new Connect(server, user, password))} />
       </div>
     </form>
   );

@@ -36,11 +36,10 @@ export function DataFileRows({ rows, running, progress }: DataFileRowsProps): Re
               radius={0}
               highlight={colors.css('pale', 40)}
               splash={colors.css('medium', 40)}
-              ariaLabel={row.title}
               sx={{ width: '100%', display: 'block', textAlign: 'start', padding: '14px 16px', color: bleak, opacity: busy && !active ? 0.5 : 1 }}
             >
               <div style={{ fontSize: 16, fontWeight: 500, lineHeight: '22px' }}>{row.title}</div>
-              <div style={{ fontSize: 13, lineHeight: '18px', marginTop: 2, opacity: 0.8, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+              <div style={{ fontSize: 13, lineHeight: '18px', marginTop: 2, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
                 {active ? `正在处理… ${percent}%` : row.explanation}
               </div>
             </InkWell>

@@ -37,7 +37,7 @@ function BulletText({ entry }: { readonly entry: BulletEntity }): ReactNode {
     return <span style={{ ...style, color: colors.css('medium'), textDecoration: 'line-through' }}>{entry.text}</span>;
   }
   return (
-    <LinkedText text={entry.text} style={style} />
+    <LinkedText text={entry.text} style={style} linkColor="medium" />
   );
 }
 

@@ -13,12 +13,18 @@ export interface RoundButtonProps {
 const keepFocus = (event: { preventDefault(): void }) => event.preventDefault();
 
 /** A pill-shaped button: `pale` fill, corners rounded to 20, 1-wide `bleak` border. */
-export function RoundButton({ text, onPressed, keepsFocus = false }: RoundButtonProps & { readonly keepsFocus?: boolean }): ReactNode {
+export function RoundButton({
+  text,
+  onPressed,
+  keepsFocus = false,
+  inactive = false,
+}: RoundButtonProps & { readonly keepsFocus?: boolean; /** Drawn faded: a tap does nothing yet. */ readonly inactive?: boolean }): ReactNode {
   const colors = useColors();
   const pale = colors.css('pale');
   return (
     <Button
       onClick={onPressed}
+      aria-disabled={inactive || undefined}
       onPointerDown={keepsFocus ? keepFocus : undefined}
       onMouseDown={keepsFocus ? keepFocus : undefined}
       disableElevation
@@ -35,6 +41,7 @@ export function RoundButton({ text, onPressed, keepsFocus = false }: RoundButton
         textTransform: 'none',
         // Touch screens keep :hover after a tap; the fill must not change with it.
         '&:hover': { backgroundColor: pale },
+        opacity: inactive ? 0.5 : 1,
         '& .MuiTouchRipple-root': { color: colors.css('medium') },
       }}
     >

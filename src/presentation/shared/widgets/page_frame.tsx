@@ -66,8 +66,8 @@ export function Section({ label, children, onTap, name }: SectionProps): ReactNo
   }
   return (
     <ShadedBox>
+      {/* Named by what it shows, starting with its label ("通知: 今天 …"). */}
       <ButtonBase
-        aria-label={name ?? label}
         onClick={onTap}
         sx={{ display: 'block', width: '100%', textAlign: 'left', padding: '12px 16px', font: 'inherit' }}
       >

@@ -34,6 +34,9 @@ export interface TodoTileProps {
   readonly context?: ReactNode;
 }
 
+/** The diameter of a row's avatar. */
+const SMALL_AVATAR = 40;
+
 /** One row of an item list, 56 high: avatar, name and (for active lists) the favourite star. */
 export function TodoTile({ todo, onTileTap, onFavoriteTap, showNotification, isFinished, title, context }: TodoTileProps): ReactNode {
   const withStar = onFavoriteTap !== undefined;
@@ -47,22 +50,25 @@ export function TodoTile({ todo, onTileTap, onFavoriteTap, showNotification, isF
           inset: 0,
           display: 'flex',
           justifyContent: 'flex-start',
-          paddingLeft: '12px',
+          // The avatar lies over the row's start, outside the button: the button's visible text is its name.
+          paddingLeft: `${12 + SMALL_AVATAR + 8}px`,
           paddingRight: withStar ? `${STAR_SIZE + 2 * STAR_PADDING}px` : '12px',
           textAlign: 'left',
         }}
       >
+        <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+          <span style={{ ...ONE_LINE, fontSize: 16 }}>{title ?? todo.name}</span>
+          {context !== undefined && <span style={{ ...ONE_LINE, fontSize: 12, opacity: 0.75 }}>{context}</span>}
+        </span>
+      </ButtonBase>
+      <div style={{ position: 'absolute', left: 12, top: (TODO_TILE_HEIGHT - SMALL_AVATAR) / 2, pointerEvents: 'none' }}>
         <TodoAvatar
           text={todo.name}
           isLarge={false}
           isFinished={isFinished}
           showNotification={showNotification ?? todo.notificationDate !== undefined}
         />
-        <span style={{ marginLeft: 8, flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-          <span style={{ ...ONE_LINE, fontSize: 16 }}>{title ?? todo.name}</span>
-          {context !== undefined && <span style={{ ...ONE_LINE, fontSize: 12, opacity: 0.75 }}>{context}</span>}
-        </span>
-      </ButtonBase>
+      </div>
       {withStar && (
         <div style={{ position: 'absolute', right: 0, top: (TODO_TILE_HEIGHT - STAR_SIZE - 2 * STAR_PADDING) / 2 }}>
           <Favorite isFavorite={todo.isFavorite} onTap={onFavoriteTap} />
@@ -88,7 +94,7 @@ export interface TodoAvatarProps {
 /** The item's round badge: its initial (or a check mark), with a bell when a reminder is set. */
 export function TodoAvatar({ text, isLarge, isFinished, showNotification }: TodoAvatarProps): ReactNode {
   const colors = useColors();
-  const diameter = isLarge ? 64 : 40;
+  const diameter = isLarge ? 64 : SMALL_AVATAR;
   const baseSize = isLarge ? 28 : 16;
   const bleak = colors.css('bleak');
   // The first character as a person sees it: a whole family emoji, flag or accented letter.
