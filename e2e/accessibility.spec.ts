@@ -80,9 +80,11 @@ const items = () => [
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name });
 
+/** The back arrow, then the page below, once the one above has gone: until then it takes no touch. */
 async function back(page: Page, to: string): Promise<void> {
   await page.getByRole('button', { name: '返回' }).last().click();
   await expect(heading(page, to)).toBeVisible();
+  await expect(heading(page, to).locator('xpath=ancestor::*[@inert]')).toHaveCount(0);
 }
 
 for (const theme of THEMES) {
