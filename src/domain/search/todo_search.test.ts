@@ -3,7 +3,7 @@ import { BulletEntity } from '../entity/bullet_entity';
 import { TodoEntity } from '../entity/todo_entity';
 import { TodoStatus } from '../entity/todo_status';
 import { DateTime } from '../../utils/date_time';
-import { matchRanges, queryWords } from '../../utils/search_fold';
+import { foldForSearch, matchRanges, queryWords } from '../../utils/search_fold';
 import { contextLine, searchPool, searchTodos } from './todo_search';
 
 let minute = 0;
@@ -77,4 +77,14 @@ describe('contextLine', () => {
     expect(contextLine(todo, queryWords('购物 会员卡'))).toBe('…很多很多东西还有会员卡');
     expect(contextLine(item('购物', { checklist: ['鸡蛋'] }), queryWords('鸡蛋'))).toBe('鸡蛋');
   });
+});
+
+describe('foldForSearch', () => {
+  it.each(['买牛奶 at 9:30, 「重要」。', 'plain lower-case text\twith a tab\nand a line', 'ÀÉÎ Ｆｕｌｌ ΣΑΣ ß'])(
+    'gives one form whether or not a text takes the quick way: %s',
+    (text) => {
+      const slow = text.normalize('NFKD').replace(/[\u0300-\u036f]/g, '').toLowerCase().replace(/ς/g, 'σ');
+      expect(foldForSearch(text)).toBe(slow);
+    },
+  );
 });
