@@ -3,6 +3,7 @@ import { PENDING_REMINDERS_KEY } from '../src/platform/notifications_pending';
 import { installNotificationRecorder, shownNotifications, tapNotification } from './support/notifications';
 import { localDateTime, readPreferences, seedPreferences, storedTodo } from './support/seed';
 import { recordAnsweredReads, waitForAnsweredRead } from './support/storage_probe';
+import { settled } from './support/screens';
 import { swipe, swipeElement } from './support/touch';
 
 const descriptions = ['快速预览并准备日程表', '显示所有活动的待办事项', '根据您的喜好自定义Tovik'];
@@ -249,4 +250,37 @@ test.describe('installed app', () => {
     for (const icon of manifest.icons) expect((await request.get(icon.src)).headers()['content-type']).toBe('image/png');
     expect((await request.get('assets/images/tovik_logo.png')).ok()).toBe(true);
   });
+});
+
+test.describe('home screen in a desktop window', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, deviceScaleFactor: 1 });
+
+  /** The cards seen in the window, left to right: whole ones and those the edges cut. */
+  const cardsInView = (page: Page) =>
+    carousel(page)
+      .getByRole('button', { includeHidden: true })
+      .evaluateAll((buttons) =>
+        buttons
+          .map((button) => button.getBoundingClientRect())
+          .filter((box) => box.right > 0 && box.left < window.innerWidth)
+          .map((box) => ({ left: box.left, right: box.right }))
+          .sort((a, b) => a.left - b.left),
+      );
+
+  for (const [direction, index, title] of [[undefined, 0, '日历'], ['right', 2, '设置']] as const) {
+    test(`1280 wide, ${title} in front: it sits in the middle with cards on both sides alike, none missing`, async ({ page }) => {
+      await page.goto('/');
+      await expectPage(page, 0);
+      if (direction) await turn(page, direction);
+      await expectPage(page, index);
+      await settled(page);
+      await expectCentred(page, title);
+      const cards = await cardsInView(page);
+      // As many cards on each side, reaching as far: no blank space on one side and a cut card on the other.
+      expect(cards.length % 2).toBe(1);
+      expect(Math.abs(cards[0].left - (1280 - cards[cards.length - 1].right))).toBeLessThan(2);
+      expect(cards[0].left).toBeLessThan(266);
+      if (!direction) await page.screenshot({ path: 'screenshots/home_desktop_1280.png' });
+    });
+  }
 });
