@@ -86,29 +86,71 @@ export async function removeAppPicture(path: string): Promise<boolean> {
   }
 }
 
-/** A file of the app's storage and when it was last written (ms since the epoch). */
-export interface AppFile {
-  readonly path: string;
-  readonly modifiedAt: number;
-}
-
-/** The files (not folders) directly inside `folder` of the app's storage; none when the folder is missing. */
-export async function listAppFolder(folder: string): Promise<AppFile[]> {
+/**
+ * The paths of the files directly inside `folder` of the app's storage, read without
+ * reading the files themselves; none when the folder is missing. (On the web the
+ * Filesystem plugin keeps each file whole in IndexedDB "Disc"/"FileStorage", and its
+ * `readdir` reads every file's content: hundreds of megabytes for a picture folder.)
+ */
+export async function listAppFolder(folder: string): Promise<string[]> {
   if (!isAppFilePath(folder)) throw new Error(`Not a path of the app's storage: ${folder}`);
+  if (!Capacitor.isNativePlatform()) {
+    const prefix = '/DATA/';
+    return (await webFolderKeys(`${prefix}${folder}`)).filter((key) => key.startsWith(prefix)).map((key) => key.slice(prefix.length));
+  }
   const { Filesystem, Directory } = await filesystem();
   let files;
   try {
     ({ files } = await Filesystem.readdir({ path: folder, directory: Directory.Data }));
   } catch (error) {
-    if (await fileExistsAsFolder(folder)) throw error;
+    if (await isAppFolder(folder)) throw error;
     return [];
   }
-  return files
-    .filter((file) => file.type === 'file')
-    .map((file) => ({ path: `${folder}/${file.name}`, modifiedAt: Number(file.mtime) }));
+  return files.filter((file) => file.type === 'file').map((file) => `${folder}/${file.name}`);
 }
 
-async function fileExistsAsFolder(path: string): Promise<boolean> {
+/** The keys of the web Filesystem plugin's entries in `folder`, opened as the plugin opens its database. */
+function webFolderKeys(folder: string): Promise<string[]> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open('Disc', 1);
+    request.onupgradeneeded = () => {
+      const store = request.result.createObjectStore('FileStorage', { keyPath: 'path' });
+      store.createIndex('by_folder', 'folder');
+    };
+    request.onerror = () => reject(request.error ?? new Error('the file store could not be opened'));
+    request.onsuccess = () => {
+      const db = request.result;
+      try {
+        const keys = db.transaction('FileStorage', 'readonly').objectStore('FileStorage').index('by_folder').getAllKeys(IDBKeyRange.only(folder));
+        keys.onsuccess = () => {
+          db.close();
+          resolve(keys.result.map(String));
+        };
+        keys.onerror = () => {
+          db.close();
+          reject(keys.error ?? new Error('the file store could not be read'));
+        };
+      } catch (error) {
+        db.close();
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    };
+  });
+}
+
+/** When the file at `path` of the app's storage was last written (ms since the epoch); undefined when there is no such file. */
+export async function appFileModifiedAt(path: string): Promise<number | undefined> {
+  if (!isAppFilePath(path)) return undefined;
+  try {
+    const { Filesystem, Directory } = await filesystem();
+    const info = await Filesystem.stat({ path, directory: Directory.Data });
+    return info.type === 'file' ? Number(info.mtime) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+async function isAppFolder(path: string): Promise<boolean> {
   try {
     const { Filesystem, Directory } = await filesystem();
     return (await Filesystem.stat({ path, directory: Directory.Data })).type === 'directory';

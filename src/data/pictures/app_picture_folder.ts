@@ -1,7 +1,7 @@
 import type { List } from 'immutable';
 import { firstValueFrom, type Observable } from 'rxjs';
 import type { TodoEntity } from '../../domain/entity/todo_entity';
-import { listAppFolder, PICTURES_FOLDER, removeAppPicture } from '../../platform/files';
+import { appFileModifiedAt, listAppFolder, PICTURES_FOLDER, removeAppPicture } from '../../platform/files';
 import { yieldToPage } from '../../platform/frame';
 import { NotAStringListError, obtainPreferences, type PreferencesStore } from '../../platform/preferences';
 import { CAMERA_DRAFT_KEY } from '../../platform/restored_camera';
@@ -24,6 +24,7 @@ async function textsUnder(preferences: PreferencesStore, key: string): Promise<r
 export function appPictureFolder(items: { readonly all: Observable<List<TodoEntity>> }): PictureFolder {
   return {
     list: () => listAppFolder(PICTURES_FOLDER),
+    modifiedAt: appFileModifiedAt,
     async remove(path) {
       if (!(await removeAppPicture(path))) throw new Error('not removed');
     },

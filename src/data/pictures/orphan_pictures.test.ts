@@ -11,7 +11,8 @@ function folder(files: Record<string, number>, lists: readonly (readonly TodoEnt
   const present = new Map(Object.entries(files));
   let looks = 0;
   const parts: PictureFolder = {
-    list: async () => [...present].map(([path, modifiedAt]) => ({ path, modifiedAt })),
+    list: async () => [...present.keys()],
+    modifiedAt: async (path) => present.get(path),
     remove: vi.fn(async (path: string) => {
       present.delete(path);
     }),

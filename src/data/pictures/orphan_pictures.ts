@@ -2,8 +2,10 @@ import type { TodoEntity } from '../../domain/entity/todo_entity';
 
 /** What the removal of picture files nobody keeps reaches outside itself; tests give their own. */
 export interface PictureFolder {
-  /** The picture files there are, with when each was written. */
-  list(): Promise<readonly { readonly path: string; readonly modifiedAt: number }[]>;
+  /** The paths of the picture files there are. */
+  list(): Promise<readonly string[]>;
+  /** When the file was last written; undefined when it is gone. */
+  modifiedAt(path: string): Promise<number | undefined>;
   remove(path: string): Promise<void>;
   /** When this window started: a file written since may be for an item not saved yet. */
   readonly startedAt: number;
@@ -36,7 +38,7 @@ export async function removeOrphanPictures(folder: PictureFolder): Promise<numbe
     for (const item of await folder.items()) if (item.imagePath !== '') referenced.add(item.imagePath);
   };
   await look();
-  const files = (await folder.list()).filter((file) => file.modifiedAt < folder.startedAt && !referenced.has(file.path));
+  const files = (await folder.list()).filter((path) => !referenced.has(path));
   if (files.length === 0) return 0;
   const kept = (await folder.keptTexts()).join('\n');
   let removed = 0;
@@ -44,8 +46,10 @@ export async function removeOrphanPictures(folder: PictureFolder): Promise<numbe
     await folder.pause();
     // Items added meanwhile count too; one seen once keeps its picture for the whole run.
     await look();
-    for (const { path } of files.slice(start, start + BATCH)) {
+    for (const path of files.slice(start, start + BATCH)) {
       if (referenced.has(path) || kept.includes(path)) continue;
+      const modifiedAt = await folder.modifiedAt(path);
+      if (modifiedAt === undefined || !(modifiedAt < folder.startedAt)) continue;
       try {
         await folder.remove(path);
         removed += 1;
