@@ -94,6 +94,10 @@ test.describe('backup and restore', () => {
     await expect(page.locator('main').getByText('显示所有活动的待办事项')).toBeVisible();
     await page.getByRole('button', { name: '所有待办事项' }).click();
     for (const name of ['带图片的事项', '普通事项', '同一张图片', '另一张图片']) await expect(page.getByText(name)).toBeVisible();
+    // The restored picture shows on the item's page.
+    await page.getByText('带图片的事项').click();
+    const picture = page.locator('img[alt="图片"]:not([src=""])');
+    await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(2);
     await page.context().close();
   });
 

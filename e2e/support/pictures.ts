@@ -42,7 +42,17 @@ const run = (page: Page, action: 'put' | 'get' | 'list', args: { path?: string; 
           }
           tx.oncomplete = () => {
             db.close();
-            resolve(result);
+            // The app keeps some files as blobs: they come back as base64, as the others are kept.
+            if (!(result instanceof Blob)) {
+              resolve(result);
+              return;
+            }
+            void result.arrayBuffer().then((buffer) => {
+              const bytes = new Uint8Array(buffer);
+              let binary = '';
+              for (let start = 0; start < bytes.length; start += 0x8000) binary += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
+              resolve(btoa(binary));
+            }, reject);
           };
           tx.onerror = () => reject(tx.error);
         };

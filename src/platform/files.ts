@@ -52,9 +52,16 @@ export async function writeAppFile(path: string, base64: string): Promise<void> 
   await Filesystem.writeFile({ path, data: base64, directory: Directory.Data, recursive: true });
 }
 
-/** Writes bytes to `path` in the app's storage (folders are created). */
+/**
+ * Writes bytes to `path` in the app's storage (folders are created). On the web they
+ * go as a blob: the plugin checks base64 it is given by decoding and encoding it again
+ * on the page's thread, which holds the page for a long while for a picture of megabytes.
+ */
 export async function writeAppFileBytes(path: string, bytes: Uint8Array): Promise<void> {
-  return writeAppFile(path, await base64Of(bytes));
+  if (Capacitor.isNativePlatform()) return writeAppFile(path, await base64Of(bytes));
+  if (!isAppFilePath(path)) throw new Error(`Not a path of the app's storage: ${path}`);
+  const { Filesystem, Directory } = await filesystem();
+  await Filesystem.writeFile({ path, data: new Blob([bytes as BlobPart]), directory: Directory.Data, recursive: true });
 }
 
 /** The bytes of the file at `path` in the app's storage; undefined for any other path or a file that cannot be read. */
