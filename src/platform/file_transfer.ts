@@ -13,6 +13,8 @@ export interface ChosenFile {
   readonly name: string;
   readonly size: number;
   bytes(): Promise<Uint8Array>;
+  /** The bytes from `start` up to `end` (not included): a large file is read a piece at a time. */
+  read(start: number, end: number): Promise<Uint8Array>;
 }
 
 /** Bytes copied into one blob between two turns of the page. */
@@ -83,7 +85,14 @@ export function chooseFile(accept: string): Promise<ChosenFile | undefined> {
     input.style.display = 'none';
     const finish = (file: File | undefined) => {
       input.remove();
-      resolve(file && { name: file.name, size: file.size, bytes: async () => new Uint8Array(await file.arrayBuffer()) });
+      resolve(
+        file && {
+          name: file.name,
+          size: file.size,
+          bytes: async () => new Uint8Array(await file.arrayBuffer()),
+          read: async (start, end) => new Uint8Array(await file.slice(start, end).arrayBuffer()),
+        },
+      );
     };
     input.addEventListener('change', () => finish(input.files?.[0]), { once: true });
     input.addEventListener('cancel', () => finish(undefined), { once: true });

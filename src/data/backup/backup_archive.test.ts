@@ -226,6 +226,25 @@ describe('backup archive', () => {
       }
     });
 
+    it('reads a file a piece at a time, never whole', async () => {
+      const pictures: Record<string, Uint8Array> = {};
+      const map: Record<string, string> = {};
+      for (let i = 0; i < 5; i += 1) {
+        pictures[`pictures/${i}.png`] = picture(3 * 1024 * 1024, i + 2);
+        map[`pictures/p${i}.png`] = `pictures/${i}.png`;
+      }
+      const file = zipSync({ 'manifest.json': manifest(), 'todos.json': todosText, 'pictures.json': strToU8(JSON.stringify(map)), ...pictures }, { level: 0 });
+      const reads: number[] = [];
+      const source = { size: file.length, read: async (start: number, end: number) => (reads.push(end - start), file.slice(start, end)) };
+      const content = await readBackup(source);
+      for (let i = 0; i < 5; i += 1) {
+        const back = await content.picture(`pictures/p${i}.png`);
+        const bytes = pictures[`pictures/${i}.png`];
+        expect(back?.bytes.length === bytes.length && back.bytes.every((byte, at) => byte === bytes[at])).toBe(true);
+      }
+      expect(Math.max(...reads)).toBeLessThanOrEqual(4 * 1024 * 1024);
+    });
+
     it('reads a backup with more entries than the short end record can count', async () => {
       const entries: Record<string, Uint8Array> = { 'manifest.json': manifest(), 'todos.json': todosText };
       for (let i = 0; i < 65_540; i += 1) entries[`pictures/${i}.png`] = new Uint8Array(1);

@@ -3,7 +3,7 @@ import { FileRefused } from '../file_refused';
 import { BACKUP_LIMITS, type BackupLimits } from './backup_limits';
 import { AsyncZipDeflate, strFromU8, strToU8, Zip, ZipPassThrough } from 'fflate';
 import { claimedPictureType, pictureTypeOf, type PictureType } from './picture_type';
-import { readZipEntry, TimeSlices, ZipDamaged, zipEntries, type ZipEntry } from './zip_reader';
+import { bytesSource, readingAhead, readZipEntry, TimeSlices, ZipDamaged, zipEntries, type ByteSource, type ZipEntry } from './zip_reader';
 
 /**
  * The backup file: a zip with a small manifest, the items' stored texts exactly as
@@ -244,7 +244,7 @@ const NOT_A_BACKUP = '这不是 Tovik 备份文件，未恢复任何内容。';
 const DAMAGED = '备份文件已损坏或不完整，未恢复任何内容。';
 
 /** The zip's entries by name, checked for their names and declared sizes before anything is unpacked. */
-async function checkedEntries(bytes: Uint8Array, limits: BackupLimits, slices: TimeSlices): Promise<ReadonlyMap<string, ZipEntry>> {
+async function checkedEntries(bytes: ByteSource, limits: BackupLimits, slices: TimeSlices): Promise<ReadonlyMap<string, ZipEntry>> {
   let entries: ZipEntry[];
   try {
     entries = await zipEntries(bytes, slices);
@@ -297,11 +297,12 @@ const isPictureMap = (value: unknown): value is Record<string, unknown> =>
  * type its name claims is given.
  */
 export async function readBackup(
-  bytes: Uint8Array,
+  file: Uint8Array | ByteSource,
   limits: BackupLimits = BACKUP_LIMITS,
   pause: () => Promise<void> = () => Promise.resolve(),
 ): Promise<BackupContent> {
-  if (bytes.length > limits.maxFileBytes) throw new FileRefused('备份文件太大，未恢复任何内容。');
+  const bytes = readingAhead(file instanceof Uint8Array ? bytesSource(file) : file);
+  if (bytes.size > limits.maxFileBytes) throw new FileRefused('备份文件太大，未恢复任何内容。');
   const slices = new TimeSlices(pause);
   const entries = await checkedEntries(bytes, limits, slices);
   const read = async (name: string): Promise<Uint8Array | undefined> => {

@@ -10,6 +10,41 @@ import { crc32 } from '../../utils/crc32';
  * bomb) never holds the page.
  */
 
+/** Bytes read a range at a time (a chosen file): a file of hundreds of megabytes is never held whole. */
+export interface ByteSource {
+  readonly size: number;
+  /** The bytes from `start` up to `end` (not included). */
+  read(start: number, end: number): Promise<Uint8Array>;
+}
+
+/** Bytes already in memory as a source. */
+export const bytesSource = (bytes: Uint8Array): ByteSource => ({ size: bytes.length, read: async (start, end) => bytes.subarray(start, end) });
+
+/** Reads ahead of what is asked, so the many small reads of headers and small entries cost one read per window. */
+const WINDOW_BYTES = 4 * 1024 * 1024;
+
+class ReadAhead implements ByteSource {
+  private windowStart = 0;
+  private window: Uint8Array = new Uint8Array(0);
+
+  constructor(private readonly source: ByteSource) {}
+
+  get size(): number {
+    return this.source.size;
+  }
+
+  async read(start: number, end: number): Promise<Uint8Array> {
+    end = Math.min(end, this.source.size);
+    if (start >= this.windowStart && end <= this.windowStart + this.window.length) {
+      return this.window.subarray(start - this.windowStart, end - this.windowStart);
+    }
+    if (end - start > WINDOW_BYTES / 2) return this.source.read(start, end);
+    this.windowStart = start;
+    this.window = await this.source.read(start, Math.min(this.source.size, start + WINDOW_BYTES));
+    return this.window.subarray(0, end - start);
+  }
+}
+
 export interface ZipEntry {
   readonly name: string;
   /** 0 stored, 8 deflated; anything else cannot be read. */
@@ -68,44 +103,52 @@ const RECORDS_PER_LOOK = 256;
 
 const names = new TextDecoder('utf-8');
 
+const viewOf = (bytes: Uint8Array): DataView => new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+
 /** Whether the file begins as a zip does (a local header, or the end record of an empty zip). */
-export function looksLikeZip(bytes: Uint8Array): boolean {
-  if (bytes.length < 4) return false;
-  const signature = new DataView(bytes.buffer, bytes.byteOffset, 4).getUint32(0, true);
+function looksLikeZip(first: Uint8Array): boolean {
+  if (first.length < 4) return false;
+  const signature = viewOf(first).getUint32(0, true);
   return signature === LOCAL_HEADER || signature === END_RECORD;
 }
 
 const u64 = (view: DataView, at: number): number => view.getUint32(at, true) + view.getUint32(at + 4, true) * 2 ** 32;
 
-function findEndRecord(view: DataView): number {
+/** Where the end record is in `tail` (the last bytes of the file); -1 when there is none. */
+function findEndRecord(tail: DataView): number {
   // The record is 22 bytes plus a comment of at most 65,535.
-  const last = view.byteLength - 22;
-  for (let at = last; at >= 0 && at >= last - 65_535; at -= 1) {
-    if (view.getUint32(at, true) === END_RECORD && at + 22 + view.getUint16(at + 20, true) === view.byteLength) return at;
+  const last = tail.byteLength - 22;
+  for (let at = last; at >= 0; at -= 1) {
+    if (tail.getUint32(at, true) === END_RECORD && at + 22 + tail.getUint16(at + 20, true) === tail.byteLength) return at;
   }
   return -1;
 }
 
 /** Where the central directory is, and how many records it declares. */
-function centralDirectory(view: DataView): { start: number; size: number; count: number } {
-  const end = findEndRecord(view);
-  if (end < 0) throw new ZipDamaged('no end record');
-  if (view.getUint16(end + 4, true) !== 0 || view.getUint16(end + 6, true) !== 0) throw new ZipDamaged('a zip of several parts');
-  let count = view.getUint16(end + 10, true);
-  let size = view.getUint32(end + 12, true);
-  let start = view.getUint32(end + 16, true);
+async function centralDirectory(source: ByteSource): Promise<{ start: number; size: number; count: number; end: number }> {
+  const tailStart = Math.max(0, source.size - 22 - 65_535);
+  const tail = viewOf(await source.read(tailStart, source.size));
+  const endAt = findEndRecord(tail);
+  if (endAt < 0) throw new ZipDamaged('no end record');
+  const end = tailStart + endAt;
+  if (tail.getUint16(endAt + 4, true) !== 0 || tail.getUint16(endAt + 6, true) !== 0) throw new ZipDamaged('a zip of several parts');
+  let count = tail.getUint16(endAt + 10, true);
+  let size = tail.getUint32(endAt + 12, true);
+  let start = tail.getUint32(endAt + 16, true);
   if (count === 0xffff || size === FULL_32 || start === FULL_32) {
     // Zip64: more than 65,535 entries (a backup may hold 100,000 pictures).
     const locator = end - 20;
-    if (locator < 0 || view.getUint32(locator, true) !== ZIP64_LOCATOR) throw new ZipDamaged('no zip64 locator');
-    const record = u64(view, locator + 8);
-    if (record + 56 > locator || view.getUint32(record, true) !== ZIP64_END_RECORD) throw new ZipDamaged('no zip64 end record');
-    count = u64(view, record + 32);
-    size = u64(view, record + 40);
-    start = u64(view, record + 48);
+    const locatorView = locator < 0 ? undefined : viewOf(await source.read(locator, end));
+    if (!locatorView || locatorView.byteLength < 20 || locatorView.getUint32(0, true) !== ZIP64_LOCATOR) throw new ZipDamaged('no zip64 locator');
+    const record = u64(locatorView, 8);
+    const recordView = record + 56 > locator ? undefined : viewOf(await source.read(record, record + 56));
+    if (!recordView || recordView.getUint32(0, true) !== ZIP64_END_RECORD) throw new ZipDamaged('no zip64 end record');
+    count = u64(recordView, 32);
+    size = u64(recordView, 40);
+    start = u64(recordView, 48);
   }
   if (start + size > end) throw new ZipDamaged('the central directory runs past its end');
-  return { start, size, count };
+  return { start, size, count, end };
 }
 
 /** Sizes and offset a record marks as "in the zip64 extra field". */
@@ -131,27 +174,27 @@ function zip64Fields(view: DataView, extraStart: number, extraEnd: number, entry
 }
 
 /**
- * The entries of the zip in `bytes`, from its central directory; `NotAZip` when the
+ * The entries of the zip in `source`, from its central directory; `NotAZip` when the
  * file does not begin as a zip, `ZipDamaged` when it does but its directory is
  * missing (a file cut short) or inconsistent.
  */
-export async function zipEntries(bytes: Uint8Array, slices: TimeSlices): Promise<ZipEntry[]> {
-  if (!looksLikeZip(bytes)) throw new NotAZip('no zip signature');
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const { start, size, count } = centralDirectory(view);
+export async function zipEntries(source: ByteSource, slices: TimeSlices): Promise<ZipEntry[]> {
+  if (!looksLikeZip(await source.read(0, 4))) throw new NotAZip('no zip signature');
+  const { start, size, count } = await centralDirectory(source);
+  const directory = await source.read(start, start + size);
+  const view = viewOf(directory);
   const entries: ZipEntry[] = [];
-  const end = start + size;
-  let at = start;
-  while (at < end) {
+  let at = 0;
+  while (at < size) {
     if (entries.length % RECORDS_PER_LOOK === 0) await slices.step();
-    if (at + 46 > end || view.getUint32(at, true) !== CENTRAL_HEADER) throw new ZipDamaged('a broken central record');
+    if (at + 46 > size || view.getUint32(at, true) !== CENTRAL_HEADER) throw new ZipDamaged('a broken central record');
     const nameLength = view.getUint16(at + 28, true);
     const extraLength = view.getUint16(at + 30, true);
     const commentLength = view.getUint16(at + 32, true);
     const next = at + 46 + nameLength + extraLength + commentLength;
-    if (next > end) throw new ZipDamaged('a central record runs past the directory');
+    if (next > size) throw new ZipDamaged('a central record runs past the directory');
     const entry = {
-      name: names.decode(bytes.subarray(at + 46, at + 46 + nameLength)),
+      name: names.decode(directory.subarray(at + 46, at + 46 + nameLength)),
       flags: view.getUint16(at + 8, true),
       method: view.getUint16(at + 10, true),
       crc: view.getUint32(at + 16, true),
@@ -168,30 +211,37 @@ export async function zipEntries(bytes: Uint8Array, slices: TimeSlices): Promise
   return entries;
 }
 
+/** A source that reads ahead, for reading a zip's many headers and entries in order. */
+export const readingAhead = (source: ByteSource): ByteSource => new ReadAhead(source);
+
 /** Where the entry's stored data lies in the file. */
-function dataRange(view: DataView, entry: ZipEntry): { start: number; end: number } {
+async function dataRange(source: ByteSource, entry: ZipEntry): Promise<{ start: number; end: number }> {
   const header = entry.headerOffset;
-  if (header + 30 > view.byteLength || view.getUint32(header, true) !== LOCAL_HEADER) throw new ZipDamaged(`no local header for ${entry.name}`);
-  const start = header + 30 + view.getUint16(header + 26, true) + view.getUint16(header + 28, true);
+  const bytes = await source.read(header, header + 30);
+  const view = viewOf(bytes);
+  if (bytes.length < 30 || view.getUint32(0, true) !== LOCAL_HEADER) throw new ZipDamaged(`no local header for ${entry.name}`);
+  const start = header + 30 + view.getUint16(26, true) + view.getUint16(28, true);
   const end = start + entry.compressedSize;
-  if (end > view.byteLength) throw new ZipDamaged(`${entry.name} runs past the end of the file`);
+  if (end > source.size) throw new ZipDamaged(`${entry.name} runs past the end of the file`);
   return { start, end };
 }
+
+/** Bytes of stored data read between two looks at the clock. */
+const READ_STEP = 1024 * 1024;
 
 /**
  * The unpacked data of `entry`, checked against its declared size and checksum;
  * `ZipDamaged` when it does not match, cannot be read, or would unpack past its size.
  */
-export async function readZipEntry(bytes: Uint8Array, entry: ZipEntry, slices: TimeSlices): Promise<Uint8Array> {
+export async function readZipEntry(source: ByteSource, entry: ZipEntry, slices: TimeSlices): Promise<Uint8Array> {
   if (entry.flags & ENCRYPTED) throw new ZipDamaged(`${entry.name} is encrypted`);
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const { start, end } = dataRange(view, entry);
+  const { start, end } = await dataRange(source, entry);
   let data: Uint8Array;
   if (entry.method === 0) {
     if (entry.compressedSize !== entry.size) throw new ZipDamaged(`${entry.name} is stored with two sizes`);
-    data = bytes.subarray(start, end);
+    data = await readRange(source, start, end, slices);
   } else if (entry.method === 8) {
-    data = await inflateChecked(bytes.subarray(start, end), entry, slices);
+    data = await inflateChecked(source, start, end, entry, slices);
   } else {
     throw new ZipDamaged(`${entry.name} is packed in a way this reader does not know`);
   }
@@ -204,7 +254,19 @@ export async function readZipEntry(bytes: Uint8Array, entry: ZipEntry, slices: T
   return data;
 }
 
-async function inflateChecked(compressed: Uint8Array, entry: ZipEntry, slices: TimeSlices): Promise<Uint8Array> {
+/** The bytes from `start` to `end`, read a step at a time into one array of their own. */
+async function readRange(source: ByteSource, start: number, end: number, slices: TimeSlices): Promise<Uint8Array> {
+  const out = new Uint8Array(end - start);
+  for (let at = start; at < end; at += READ_STEP) {
+    await slices.step();
+    const piece = await source.read(at, Math.min(end, at + READ_STEP));
+    if (piece.length !== Math.min(end, at + READ_STEP) - at) throw new ZipDamaged('the file ends early');
+    out.set(piece, at - start);
+  }
+  return out;
+}
+
+async function inflateChecked(source: ByteSource, start: number, end: number, entry: ZipEntry, slices: TimeSlices): Promise<Uint8Array> {
   const out = new Uint8Array(entry.size);
   let filled = 0;
   let ended = false;
@@ -215,11 +277,16 @@ async function inflateChecked(compressed: Uint8Array, entry: ZipEntry, slices: T
     if (final) ended = true;
   });
   try {
-    for (let at = 0; at < compressed.length || at === 0; at += INFLATE_STEP) {
-      await slices.step();
-      const last = at + INFLATE_STEP >= compressed.length;
-      inflate.push(compressed.subarray(at, at + INFLATE_STEP), last);
-      if (last) break;
+    for (let at = start; at < end || at === start; at += READ_STEP) {
+      const piece = await source.read(at, Math.min(end, at + READ_STEP));
+      const lastPiece = at + READ_STEP >= end;
+      for (let step = 0; step < piece.length || step === 0; step += INFLATE_STEP) {
+        await slices.step();
+        const last = lastPiece && step + INFLATE_STEP >= piece.length;
+        inflate.push(piece.subarray(step, step + INFLATE_STEP), last);
+        if (last) break;
+      }
+      if (lastPiece) break;
     }
   } catch (error) {
     if (error instanceof ZipDamaged) throw error;

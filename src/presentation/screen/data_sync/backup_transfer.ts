@@ -1,5 +1,6 @@
 import { TodoMapper } from '../../../data/mapper/todo_mapper';
 import { buildBackup, readBackup } from '../../../data/backup/backup_archive';
+import type { ByteSource } from '../../../data/backup/zip_reader';
 import { FileRefused } from '../../../data/file_refused';
 import { BACKUP_LIMITS, type BackupLimits } from '../../../data/backup/backup_limits';
 import type { ImportedTodo } from '../../../domain/interactor/todo_interactor';
@@ -64,8 +65,8 @@ const NOT_SAVED = '保存到设备时出错，未恢复任何内容，请稍后�
  * and when its save fails the items are taken out of the list again and the
  * pictures written for them removed (`FileRefused`), so the device is as it was.
  */
-export async function restoreBackup(ports: TransferPorts, bytes: Uint8Array, progress: Progress, limits?: BackupLimits): Promise<ImportSummary> {
-  const content = await readBackup(bytes, limits, ports.pause);
+export async function restoreBackup(ports: TransferPorts, file: Uint8Array | ByteSource, progress: Progress, limits?: BackupLimits): Promise<ImportSummary> {
+  const content = await readBackup(file, limits, ports.pause);
   progress(0.3);
   const now = ports.now();
   const arriving = new ArrivingItems(await ports.items());

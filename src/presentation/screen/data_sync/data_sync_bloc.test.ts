@@ -32,7 +32,12 @@ function ports(overrides: Partial<TransferPorts> = {}): TransferPorts {
 /** The work loads its modules on first use, which can take seconds on a busy machine. */
 const eventually = (check: () => void) => vi.waitFor(check, { timeout: 10_000 });
 
-const file = (bytes: Uint8Array, size = bytes.length): ChosenFile => ({ name: 'f', size, bytes: async () => bytes });
+const file = (bytes: Uint8Array, size = bytes.length): ChosenFile => ({
+  name: 'f',
+  size,
+  bytes: async () => bytes,
+  read: async (start, end) => bytes.slice(start, end),
+});
 
 function watch(bloc: DataSyncBloc) {
   const seen: DataSyncState[] = [];
@@ -70,7 +75,7 @@ describe('DataSyncBloc', () => {
     expect(seen.at(-1)!.message!.text).toMatch(/不是 Tovik 备份/);
     bloc.actions.add(new DismissMessage());
     const bytes = vi.fn();
-    bloc.actions.add(new RestoreBackup({ name: 'big.zip', size: 2 ** 40, bytes }));
+    bloc.actions.add(new RestoreBackup({ name: 'big.zip', size: 2 ** 40, bytes, read: bytes }));
     await eventually(() => expect(seen.at(-1)!.message?.text).toMatch(/太大/));
     expect(bytes).not.toHaveBeenCalled();
   });

@@ -67,8 +67,9 @@ export class DataSyncBloc extends Bloc<DataSyncAction, DataSyncState> {
   private onRestoreBackup({ file }: RestoreBackup): void {
     this.run(DataWork.restoreBackup, '无法恢复', IMPORT_FAILED, async (progress) => {
       if (file.size > READ_LIMIT_BYTES) return new DataMessage('无法恢复', '备份文件太大，未恢复任何内容。');
-      const [{ restoreBackup }, bytes] = await Promise.all([import('./backup_transfer'), file.bytes()]);
-      return new DataMessage('恢复完成', summaryText(await restoreBackup(this.ports, bytes, progress)));
+      // Read a piece at a time as it is checked: a file of hundreds of megabytes is never held whole.
+      const { restoreBackup } = await import('./backup_transfer');
+      return new DataMessage('恢复完成', summaryText(await restoreBackup(this.ports, file, progress)));
     });
   }
 
