@@ -254,8 +254,13 @@ export async function readZipEntry(source: ByteSource, entry: ZipEntry, slices: 
   return data;
 }
 
-/** The bytes from `start` to `end`, read a step at a time into one array of their own. */
+/** The bytes from `start` to `end`: a few megabytes in one read (no copy), more a step at a time into one array of their own. */
 async function readRange(source: ByteSource, start: number, end: number, slices: TimeSlices): Promise<Uint8Array> {
+  if (end - start <= WINDOW_BYTES / 2) {
+    const bytes = await source.read(start, end);
+    if (bytes.length !== end - start) throw new ZipDamaged('the file ends early');
+    return bytes;
+  }
   const out = new Uint8Array(end - start);
   for (let at = start; at < end; at += READ_STEP) {
     await slices.step();
