@@ -3,7 +3,7 @@ import { FileRefused } from '../file_refused';
 import { BACKUP_LIMITS, type BackupLimits } from './backup_limits';
 import { AsyncZipDeflate, strFromU8, strToU8, Zip, ZipPassThrough } from 'fflate';
 import { claimedPictureType, pictureTypeOf, type PictureType } from './picture_type';
-import { bytesSource, readingAhead, readZipEntry, TimeSlices, ZipDamaged, zipEntries, type ByteSource, type ZipEntry } from './zip_reader';
+import { bytesSource, NotAZip, readingAhead, readZipEntry, TimeSlices, ZipDamaged, zipEntries, type ByteSource, type ZipEntry } from './zip_reader';
 
 /**
  * The backup file: a zip with a small manifest, the items' stored texts exactly as
@@ -250,7 +250,8 @@ async function checkedEntries(bytes: ByteSource, limits: BackupLimits, slices: T
     entries = await zipEntries(bytes, slices);
   } catch (error) {
     if (error instanceof ZipDamaged) throw new FileRefused(DAMAGED);
-    throw new FileRefused('这不是 Tovik 备份文件（无法读取 zip 内容），未恢复任何内容。');
+    if (error instanceof NotAZip) throw new FileRefused('这不是 Tovik 备份文件（无法读取 zip 内容），未恢复任何内容。');
+    throw error;
   }
   if (entries.length > limits.maxEntries) throw new FileRefused('备份中的文件太多，未恢复任何内容。');
   const byName = new Map<string, ZipEntry>();

@@ -3,6 +3,7 @@ import { buildBackup, readBackup } from '../../../data/backup/backup_archive';
 import type { ByteSource } from '../../../data/backup/zip_reader';
 import { FileRefused } from '../../../data/file_refused';
 import { BACKUP_LIMITS, type BackupLimits } from '../../../data/backup/backup_limits';
+import type { TodoEntity } from '../../../domain/entity/todo_entity';
 import type { ImportedTodo } from '../../../domain/interactor/todo_interactor';
 import type { DateTime } from '../../../utils/date_time';
 import { ArrivingItems } from '../../../domain/entity/item_identity';
@@ -92,27 +93,37 @@ export async function restoreBackup(ports: TransferPorts, file: Uint8Array | Byt
     const picture = await content.picture(imagePath);
     return picture && ports.writePicture(picture.type, picture.bytes).catch(() => undefined);
   };
-  for (const [index, entry] of readable.entries()) {
-    const { moment, existing } = arriving.place(entry.item.addedDate!);
-    if (existing) continue;
-    // Two items of the backup with one moment both come in: the second at the next free one.
-    const item = placedAt(entry.item, moment);
-    let kept = withoutPassedReminder(item === entry.item ? entry : { item }, now);
-    if (item.imagePath !== '') {
-      let path = written.get(item.imagePath);
-      if (!path && content.picturePaths.has(item.imagePath)) {
-        path = writeOnce(item.imagePath);
-        written.set(item.imagePath, path);
+  const writtenPaths = async () =>
+    (await Promise.all([...written.values()].map((path) => path.catch(() => undefined)))).filter((path): path is string => path !== undefined);
+  let added: readonly TodoEntity[];
+  let saved: Promise<boolean>;
+  try {
+    for (const [index, entry] of readable.entries()) {
+      const { moment, existing } = arriving.place(entry.item.addedDate!);
+      if (existing) continue;
+      // Two items of the backup with one moment both come in: the second at the next free one.
+      const item = placedAt(entry.item, moment);
+      let kept = withoutPassedReminder(item === entry.item ? entry : { item }, now);
+      if (item.imagePath !== '') {
+        let path = written.get(item.imagePath);
+        if (!path && content.picturePaths.has(item.imagePath)) {
+          path = writeOnce(item.imagePath);
+          written.set(item.imagePath, path);
+        }
+        const newPath = path ? await path : undefined;
+        if (newPath === undefined) missingPictures += 1;
+        kept = { item: kept.item.rebuild((b) => { b.imagePath = newPath ?? ''; }) };
+        progress(0.6 + (0.3 * index) / readable.length);
       }
-      const newPath = path ? await path : undefined;
-      if (newPath === undefined) missingPictures += 1;
-      kept = { item: kept.item.rebuild((b) => { b.imagePath = newPath ?? ''; }) };
-      progress(0.6 + (0.3 * index) / readable.length);
+      entries.push(kept);
     }
-    entries.push(kept);
+    ({ added, saved } = await ports.addMissing(entries));
+  } catch (error) {
+    // The file could not be read on (or the items not be prepared): the list is as it was, and so are the pictures.
+    await removePictures(ports, await writtenPaths());
+    throw error;
   }
-  const { added, saved } = await ports.addMissing(entries);
-  const pictures = (await Promise.all(written.values())).filter((path): path is string => path !== undefined);
+  const pictures = await writtenPaths();
   if (!(await saved)) {
     ports.withdraw(added);
     await removePictures(ports, pictures);

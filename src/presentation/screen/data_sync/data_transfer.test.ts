@@ -175,6 +175,27 @@ describe('backup export and restore', () => {
     expect((await preferences.getStringList('todos'))?.map((text) => TodoMapper.decodeText(text).name)).toEqual(['here', 'later']);
   });
 
+  it('takes out the pictures it wrote when the file cannot be read to its end', async () => {
+    const { dao, ports, files } = await portsOver([]);
+    const texts = [todo('x', 2, { imagePath: 'pictures/a.png' }), todo('y', 3, { imagePath: 'pictures/b.png' })].map((item) => TodoMapper.encodeText(item));
+    const big = (seed: number) => {
+      const bytes = new Uint8Array(3 * 1024 * 1024).fill(seed);
+      bytes.set(png());
+      return bytes;
+    };
+    const map = strToU8(JSON.stringify({ 'pictures/a.png': 'pictures/0.png', 'pictures/b.png': 'pictures/1.png' }));
+    const bytes = zipSync({ 'manifest.json': strToU8(JSON.stringify({ format: 'tovik-backup', version: 1, exportedAt: '', itemCount: 2 })), 'todos.json': strToU8(JSON.stringify(texts)), 'pictures.json': map, 'pictures/0.png': big(1), 'pictures/1.png': big(2) }, { level: 0 });
+    // The chosen file goes away once the first picture is written (a card taken out, a file deleted).
+    const file = { size: bytes.length, read: async (start: number, end: number) => {
+      if (vi.mocked(ports.writePicture).mock.calls.length > 0) throw new DOMException('The file could not be read.', 'NotReadableError');
+      return bytes.slice(start, end);
+    } };
+    await expect(restoreBackup(ports, file, progress)).rejects.toThrow(/could not be read/);
+    expect(ports.writePicture).toHaveBeenCalledTimes(1);
+    expect(files.size).toBe(0);
+    expect(await dao.storedTexts()).toEqual([]);
+  });
+
   it('writes nothing for a file it refuses', async () => {
     const { dao, ports } = await portsOver([todo('a', 1)]);
     const before = await dao.storedTexts();
