@@ -152,6 +152,14 @@ describe('writing back another app\'s task', () => {
     expect(withoutStamps(lineChanges(text, written).added)).toEqual(['SUMMARY:b']);
   });
 
+  it('writes a task anew under the UID it had when its text cannot be read as components', () => {
+    const broken = FOREIGN.replace('END:VALARM\r\n', '');
+    const item = readResource(FOREIGN, now)!.item.rebuild((b) => { b.name = '重写'; });
+    const written = writeResource(item, now, broken);
+    expect(contentLines(written)).toContain('UID:abc-123');
+    expect(readResource(written, now)?.item.name).toBe('重写');
+  });
+
   it('writes another app\'s task back with its UID, its own properties and the next SEQUENCE', () => {
     const item = readResource(FOREIGN, now)!.item.rebuild((b) => {
       b.description = '改过';
