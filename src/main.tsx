@@ -14,7 +14,7 @@ import { appPictureFolder } from './data/pictures/app_picture_folder';
 import { removeOrphanPictures } from './data/pictures/orphan_pictures';
 import { markWindowOpen } from './platform/window_presence';
 
-async function main(): Promise<void> {
+function main(): void {
   markWindowOpen();
   lockPortrait();
   requestPersistentStorage();
@@ -23,7 +23,9 @@ async function main(): Promise<void> {
   const notifications = createNotificationManager();
   publishHandles(dependencies, notifications);
   registerScreenPages(screenPages);
-  await initializeDateFormatting();
+  // The home screen shows no dates: the day and month names load beside it, and every screen that
+  // shows them waits for them (see screenPages).
+  void initializeDateFormatting();
 
   const root = document.getElementById('root');
   if (!root) throw new Error('No root element');
@@ -40,4 +42,4 @@ async function main(): Promise<void> {
   );
 }
 
-void main();
+main();

@@ -1,29 +1,39 @@
+import { initializeDateFormatting } from '../shared/helper/date_formatter';
 import type { ScreenPages } from './routes';
 
-/** The screens beyond the home screen; each loads on first use, so the home screen starts without their code. */
+/** A screen's module, once the day and month names it formats with are loaded too. */
+async function withDates<T>(screen: Promise<T>): Promise<T> {
+  const [module] = await Promise.all([screen, initializeDateFormatting()]);
+  return module;
+}
+
+/**
+ * The screens beyond the home screen; each loads on first use, so the home screen starts without
+ * their code (nor the date names, which only they show).
+ */
 export const screenPages: ScreenPages = {
   async calendar() {
-    const { CalendarScreen } = await import('./calendar/calendar_screen');
+    const { CalendarScreen } = await withDates(import('./calendar/calendar_screen'));
     return <CalendarScreen />;
   },
   async allTodos() {
-    const { TodoListScreen } = await import('./todo_list/todo_list_screen');
+    const { TodoListScreen } = await withDates(import('./todo_list/todo_list_screen'));
     return <TodoListScreen />;
   },
   async archive() {
-    const { ArchiveListScreen } = await import('./archive_list/archive_list_screen');
+    const { ArchiveListScreen } = await withDates(import('./archive_list/archive_list_screen'));
     return <ArchiveListScreen />;
   },
   async dataSync() {
-    const { DataSyncScreen } = await import('./data_sync/data_sync_screen');
+    const { DataSyncScreen } = await withDates(import('./data_sync/data_sync_screen'));
     return <DataSyncScreen />;
   },
   async todoDetail(todo, editable, resumeEdit) {
-    const { TodoDetailScreen } = await import('./todo_detail/todo_detail_screen');
+    const { TodoDetailScreen } = await withDates(import('./todo_detail/todo_detail_screen'));
     return <TodoDetailScreen todo={todo} editable={editable} resumeEdit={resumeEdit} />;
   },
   async todoEdit(todo, resume) {
-    const { TodoEditScreen } = await import('./todo_edit/todo_edit_screen');
+    const { TodoEditScreen } = await withDates(import('./todo_edit/todo_edit_screen'));
     return <TodoEditScreen todo={todo} resume={resume} />;
   },
 };

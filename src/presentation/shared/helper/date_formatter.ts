@@ -5,7 +5,7 @@ import { DateTime } from '../../../utils/date_time';
 
 let zhCN: Locale | undefined;
 
-/** Loads the "zh_CN" day and month names; start-up waits for it before the first screen. */
+/** Loads the "zh_CN" day and month names; every screen that shows dates waits for it before it is built. */
 export async function initializeDateFormatting(): Promise<void> {
   if (!zhCN) zhCN = (await import('date-fns/locale/zh-CN')).zhCN;
 }
