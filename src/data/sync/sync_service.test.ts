@@ -25,6 +25,7 @@ async function device(calendar: FakeCalendar, items: readonly TodoEntity[] = [])
   const secrets = memorySecrets();
   const online = { value: true };
   const backOnline = new Subject<void>();
+  const cameToFront = new Subject<void>();
   const options: SyncServiceOptions = {
     items: interactor,
     preferences: async () => preferences,
@@ -32,6 +33,7 @@ async function device(calendar: FakeCalendar, items: readonly TodoEntity[] = [])
     http: () => Promise.reject(new Error('no network in unit tests')),
     isOnline: () => online.value,
     backOnline,
+    cameToFront,
     runExclusive: (work) => work(),
     now: () => DateTime.fromMillisecondsSinceEpoch(Date.now()),
     createClient: ({ password }) => {
@@ -48,7 +50,7 @@ async function device(calendar: FakeCalendar, items: readonly TodoEntity[] = [])
   dao.all.subscribe((list) => {
     latest = list.toArray();
   });
-  return { dao, service, options, secrets, preferences, online, backOnline, names: () => latest.map((item) => item.name) };
+  return { dao, service, options, secrets, preferences, online, backOnline, cameToFront, names: () => latest.map((item) => item.name) };
 }
 
 beforeEach(() => {
@@ -264,6 +266,27 @@ describe('SyncService', () => {
     expect(a.names().sort()).toEqual(expected.sort());
     expect(calendar.names.map((name) => /^SUMMARY:(.*)$/m.exec(calendar.data(name)!)?.[1]).sort()).toEqual(expected.sort());
   });
+
+  it('syncs when the app comes to the front, at most every 30 seconds, and not once disconnected', async () => {
+    const calendar = new FakeCalendar();
+    const a = await device(calendar, [newTodo('买菜')]);
+    await a.service.connect('https://dav.example/', 'me', PASSWORD);
+    const syncsAfter = async (ms: number) => {
+      calendar.requests.length = 0;
+      a.cameToFront.next();
+      await vi.advanceTimersByTimeAsync(ms);
+      return calendar.requests.filter((request) => request === 'sync-collection').length;
+    };
+    expect(await syncsAfter(10_000)).toBe(1);
+    // Visible, then focused, within the 30 seconds: nothing more.
+    expect(await syncsAfter(20_000)).toBe(0);
+    expect(await syncsAfter(1000)).toBe(1);
+
+    await a.service.disconnect();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(await syncsAfter(1000)).toBe(0);
+  });
+
 });
 
 const rename = (item: TodoEntity, name: string) =>
