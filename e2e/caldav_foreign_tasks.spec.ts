@@ -126,4 +126,25 @@ test.describe('another app\'s task text', () => {
     expect(written).not.toContain('\ufffd');
     expect(contentLines(written)).toContain(`DESCRIPTION:${description}`);
   });
+
+  test('a task whose checklist cannot be read is shown without it, and the line stays on the server', async ({ page }) => {
+    test.slow(); // a connect and two syncs, each a round trip to the server
+    const broken = [
+      'BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//Example//Other Tasks//EN', 'BEGIN:VTODO', 'UID:broken-list-1', 'DTSTAMP:20261201T080000Z',
+      'SUMMARY:清单坏了的任务', 'X-TOVIK-CHECKLIST:bm90IGpzb24=', 'END:VTODO', 'END:VCALENDAR', '',
+    ].join('\r\n');
+    await seedPreferences(page, { todos: [running] });
+    await openSyncSection(page);
+    await connect(page, server.account);
+    await putOnServer(server.direct, 'broken.ics', broken);
+    await syncNow(page);
+    const arrived = (await readStoredTodos(page)).find((item) => item.name === '清单坏了的任务');
+    expect(arrived?.bulletPoints).toEqual([]);
+    await openList(page);
+    await expect(page.getByRole('button', { name: '清单坏了的任务', exact: true })).toBeVisible();
+    const before = await lastSyncAt(page);
+    await rename(page, '清单坏了的任务', '清单坏了');
+    await syncedAfter(page, before);
+    expect(contentLines(await resourceText(server.direct, 'broken.ics'))).toContain('X-TOVIK-CHECKLIST:bm90IGpzb24=');
+  });
 });
