@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { installNotificationRecorder } from './support/notifications';
 import { localDateTime, readStoredTodos, seedPreferences, storedTodo } from './support/seed';
 import { holdSwipe, swipe } from './support/touch';
-import { PENDING_KEY, pendingTexts } from './support/pending_reminders';
+import { PENDING_KEY, pendingReminder, pendingTexts } from './support/pending_reminders';
 import { listScroller, openTodoList, settled, watchScrolls } from './support/screens';
 
 const adder = (page: Page) => page.getByRole('region', { name: '新增待办事项' });
@@ -175,7 +175,7 @@ test.describe('todo list', () => {
     await seedPreferences(page, {
       todos: [storedTodo({ name: 'remind me', addedDate: added, notificationDate: localDateTime(2024, 6, 1, 12, 0) })],
       [PENDING_KEY]: [
-        JSON.stringify({ id: Math.floor(Date.parse(`${added}+08:00`) / 1000) % (2 ** 31 - 1) + 1, title: 'remind me', body: '', at: Date.parse('2024-06-01T12:00:00+08:00'), payload: added }),
+        pendingReminder({ added, title: 'remind me', body: '', at: new Date('2024-06-01T12:00:00+08:00') }),
       ],
     });
     await openTodoList(page);

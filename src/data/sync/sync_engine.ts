@@ -83,6 +83,8 @@ class SyncPass {
   private held = new HeldMoments();
   /** Tasks new to this device given a moment in this pass, by the moment's key. */
   private claimed = new Map<ItemKey, string>();
+  /** The moment each of those tasks was given, so a second reading of one in this pass gives the same. */
+  private claimedBy = new Map<string, DateTime>();
   private done = 0;
   private total = 0;
   private recheck = new Set<string>();
@@ -148,6 +150,7 @@ class SyncPass {
     this.entries.clear();
     this.hrefByKey.clear();
     this.claimed.clear();
+    this.claimedBy.clear();
     this.recheck.clear();
     this.entriesChanged = true;
     this.account = { ...this.account, calendar: this.calendar, token: undefined, recheck: [] };
@@ -288,6 +291,8 @@ class SyncPass {
    * by another device of ours, or imported from a file of the same calendar).
    */
   private freeAddedDate(added: DateTime, href: string): DateTime {
+    const given = this.claimedBy.get(href);
+    if (given !== undefined) return given;
     const holderOf = (moment: DateTime) => {
       const key = keyOfMoment(moment);
       return this.hrefByKey.get(key) ?? this.claimed.get(key);
@@ -298,6 +303,7 @@ class SyncPass {
       return this.held.sharesReminderId(moment);
     });
     this.claimed.set(keyOfMoment(free), href);
+    this.claimedBy.set(href, free);
     return free;
   }
 
