@@ -99,6 +99,7 @@ export async function restoreBackup(ports: TransferPorts, file: Uint8Array | Byt
   let saved: Promise<boolean>;
   try {
     for (const [index, entry] of readable.entries()) {
+      if (index % SLICE === SLICE - 1) await ports.pause();
       const { moment, existing } = arriving.place(entry.item.addedDate!);
       if (existing) continue;
       // Two items of the backup with one moment both come in: the second at the next free one.

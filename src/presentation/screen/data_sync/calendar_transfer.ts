@@ -51,6 +51,39 @@ function textOf(bytes: Uint8Array): string {
   }
 }
 
+/** Tasks placed between two turns of the page. */
+const PLACING_SLICE = 500;
+
+/**
+ * The tasks of one file by UID, to tell a task written twice (one UID, the same
+ * content: one task) from two tasks under one UID (both kept). Only a UID met again
+ * costs a comparison; the copies of one UID are looked up by their hash.
+ */
+class TaskCopies {
+  private readonly byUid = new Map<string, TodoEntity | Map<number, TodoEntity[]>>();
+
+  /** Whether an equal task with this UID came before; notes this one otherwise. */
+  isRepeat(uid: string, item: TodoEntity): boolean {
+    const known = this.byUid.get(uid);
+    if (known === undefined) {
+      this.byUid.set(uid, item);
+      return false;
+    }
+    let byHash = known;
+    if (!(byHash instanceof Map)) {
+      if (byHash.equals(item)) return true;
+      byHash = new Map([[byHash.hashCode(), [byHash]]]);
+      this.byUid.set(uid, byHash);
+    }
+    const hash = item.hashCode();
+    const same = byHash.get(hash);
+    if (same?.some((copy) => copy.equals(item))) return true;
+    if (same) same.push(item);
+    else byHash.set(hash, [item]);
+    return false;
+  }
+}
+
 /**
  * Brings in the VTODOs of a calendar file: each task is read on its own; tasks already
  * on the device stay as they are; the rest are appended in the file's order.
@@ -74,26 +107,20 @@ export async function importCalendar(ports: TransferPorts, bytes: Uint8Array, pr
   const dropped = new Set<string>();
   const arriving = new ArrivingItems(await ports.items());
   const entries: ImportedTodo[] = [];
-  /** The items read so far, by UID and hash: a task written twice into one file is one task. */
-  const seen = new Map<string, TodoEntity[]>();
+  const copies = new TaskCopies();
   let unreadable = 0;
   let repeated = 0;
-  for (const task of reading.readings) {
+  for (const [index, task] of reading.readings.entries()) {
+    if (index % PLACING_SLICE === PLACING_SLICE - 1) await ports.pause();
     if (task.kind === 'unreadable') {
       unreadable += 1;
       continue;
     }
     task.droppedCategories.forEach((category) => dropped.add(category));
     const { item, uid } = task;
-    if (uid !== undefined) {
-      const seenKey = `${item.hashCode()} ${uid}`;
-      const copies = seen.get(seenKey);
-      if (copies?.some((copy) => copy.equals(item))) {
-        repeated += 1;
-        continue;
-      }
-      if (copies) copies.push(item);
-      else seen.set(seenKey, [item]);
+    if (uid !== undefined && copies.isRepeat(uid, item)) {
+      repeated += 1;
+      continue;
     }
     entries.push({ item: placedAt(item, arriving.place(item.addedDate!).moment) });
   }
