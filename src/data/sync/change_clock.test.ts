@@ -3,7 +3,7 @@ import { BehaviorSubject, Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import type { TodoEntity } from '../../domain/entity/todo_entity';
 import type { ListEvent, ListOrigin } from '../../domain/interactor/store_events';
-import { keyOfItem } from '../../domain/entity/item_identity';
+import { keyOfItem, type ItemKey } from '../../domain/entity/item_identity';
 import { newTodo } from '../../testing/fake_caldav';
 import { ChangeClock } from './change_clock';
 
@@ -14,7 +14,7 @@ const renamed = (item: TodoEntity, name: string) =>
   });
 
 /** A clock over a list of `items`, the store's events fed by hand, and times kept in a map. */
-async function clockOver(items: readonly TodoEntity[], stored = new Map<string, number>()) {
+async function clockOver(items: readonly TodoEntity[], stored = new Map<ItemKey, number>()) {
   const events = new Subject<ListEvent>();
   const all = new BehaviorSubject(List(items));
   const onLocalChange = vi.fn();
@@ -43,7 +43,7 @@ describe('ChangeClock', () => {
   const first = newTodo('买菜');
   const second = newTodo('跑步');
 
-  it.each<[string, ListOrigin, readonly TodoEntity[], string[], boolean]>([
+  it.each<[string, ListOrigin, readonly TodoEntity[], ItemKey[], boolean]>([
     ['an item renamed here', 'change', [renamed(first, '买水果'), second], [keyOf(first)], true],
     ['an item added here', 'change', [first, second, newTodo('新的')], ['new'], true],
     // Timed too, so that the sync knows the deletion was seen being made (even when the list is left empty).

@@ -1,6 +1,6 @@
 import type { List } from 'immutable';
 import type { Observable, Subscription } from 'rxjs';
-import { keyOfItem } from '../../domain/entity/item_identity';
+import { keyOfItem, type ItemKey } from '../../domain/entity/item_identity';
 import type { TodoEntity } from '../../domain/entity/todo_entity';
 import type { ListEvent } from '../../domain/interactor/store_events';
 import { SerialWork } from '../../utils/serial_work';
@@ -24,8 +24,8 @@ export interface ChangeClockOptions {
 }
 
 
-function byKey(items: Iterable<TodoEntity>): Map<string, TodoEntity> {
-  const map = new Map<string, TodoEntity>();
+function byKey(items: Iterable<TodoEntity>): Map<ItemKey, TodoEntity> {
+  const map = new Map<ItemKey, TodoEntity>();
   for (const item of items) {
     const key = keyOfItem(item);
     if (key !== undefined) map.set(key, item);
@@ -41,15 +41,15 @@ function byKey(items: Iterable<TodoEntity>): Map<string, TodoEntity> {
  * window's own changes; they meet in the store, see `keep`.)
  */
 export class ChangeClock {
-  private readonly times = new Map<string, number>();
+  private readonly times = new Map<ItemKey, number>();
   private readonly writes = new SerialWork();
-  private known: Map<string, TodoEntity> | undefined;
+  private known: Map<ItemKey, TodoEntity> | undefined;
   private subscription: Subscription | undefined;
 
   constructor(private readonly options: ChangeClockOptions) {}
 
   /** The change times by item key, as far as this window knows them. */
-  get changedAt(): ReadonlyMap<string, number> {
+  get changedAt(): ReadonlyMap<ItemKey, number> {
     return this.times;
   }
 
@@ -81,7 +81,7 @@ export class ChangeClock {
   }
 
   /** Keeps only the times of the items `wanted` names, here and beside the list. */
-  retain(wanted: ReadonlySet<string>): Promise<void> {
+  retain(wanted: ReadonlySet<ItemKey>): Promise<void> {
     return this.writes.run(async () => {
       await this.takeInStored();
       for (const key of [...this.times.keys()]) if (!wanted.has(key)) this.times.delete(key);
@@ -103,7 +103,7 @@ export class ChangeClock {
   }
 
   private async takeInStored(): Promise<void> {
-    const stored = await this.options.store.changedAt().catch(() => new Map<string, number>());
+    const stored = await this.options.store.changedAt().catch(() => new Map<ItemKey, number>());
     for (const [key, time] of stored) if ((this.times.get(key) ?? -Infinity) < time) this.times.set(key, time);
   }
 

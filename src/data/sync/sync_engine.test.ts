@@ -1,6 +1,6 @@
 import type { List } from 'immutable';
 import { describe, expect, it } from 'vitest';
-import { dateToUniqueInt, keyOfMoment } from '../../domain/entity/item_identity';
+import { dateToUniqueInt, keyOfMoment, type ItemKey } from '../../domain/entity/item_identity';
 import type { TodoEntity } from '../../domain/entity/todo_entity';
 import { TodoStatus } from '../../domain/entity/todo_status';
 import { memoryPreferences } from '../../platform/preferences';
@@ -29,7 +29,7 @@ async function device(calendar: FakeCalendar, items: readonly TodoEntity[] = [])
   });
   for (const item of items) await dao.add(item);
   const store = new SyncStateStore(async () => preferences);
-  const changedAt = new Map<string, number>();
+  const changedAt = new Map<ItemKey, number>();
   const reminders: string[] = [];
   let account: SyncAccount = { server: 'https://dav.example/', user: 'me' };
   const list = () => latest!.toArray();

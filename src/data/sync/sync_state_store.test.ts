@@ -18,10 +18,10 @@ describe('SyncStateStore', () => {
     const store = new SyncStateStore(async () => preferences);
     await store.saveAccount({ server: 'https://dav.example/', user: 'me', calendar: 'https://dav.example/me/tovik/', token: 't1' });
     await store.saveEntries([entry, { ...entry, href: 'https://dav.example/me/tovik/b.ics', etag: undefined }]);
-    await store.saveChangedAt(new Map([['1', 5]]));
+    await store.saveChangedAt(new Map([[1, 5]]));
     expect(await store.account()).toMatchObject({ user: 'me', token: 't1' });
     expect([...(await store.entries()).values()]).toEqual([entry, { ...entry, href: 'https://dav.example/me/tovik/b.ics', etag: undefined }]);
-    expect(await store.changedAt()).toEqual(new Map([['1', 5]]));
+    expect(await store.changedAt()).toEqual(new Map([[1, 5]]));
     expect(preferences.data.get('todos')).toEqual(['{"kept":true}']);
     expect(JSON.stringify([...preferences.data.values()])).not.toMatch(/password/i);
   });

@@ -1,4 +1,4 @@
-import { keyOfItem, keyOfMoment } from '../../domain/entity/item_identity';
+import { keyOfItem, keyOfMoment, keyOfText, type ItemKey } from '../../domain/entity/item_identity';
 import { newRevision, type PreferencesStore } from '../../platform/preferences';
 import { DateTime } from '../../utils/date_time';
 
@@ -77,11 +77,11 @@ export function readEntry(text: string): SyncEntry | undefined {
 export const writeEntry = (entry: SyncEntry): string =>
   JSON.stringify({ href: entry.href, etag: entry.etag, added: entry.added, local: entry.local, remote: entry.remote });
 
-function readChangedAt(text: string | undefined): Map<string, number> {
+function readChangedAt(text: string | undefined): Map<ItemKey, number> {
   const value = parseJson(text);
-  const times = new Map<string, number>();
+  const times = new Map<ItemKey, number>();
   if (!isObject(value)) return times;
-  for (const [key, time] of Object.entries(value)) if (typeof time === 'number') times.set(key, time);
+  for (const [key, time] of Object.entries(value)) if (typeof time === 'number') times.set(keyOfText(key), time);
   return times;
 }
 
@@ -136,11 +136,11 @@ export class SyncStateStore {
     await this.write((store) => store.setStringList(ENTRIES_KEY, texts), ENTRIES_KEY);
   }
 
-  async changedAt(): Promise<Map<string, number>> {
+  async changedAt(): Promise<Map<ItemKey, number>> {
     return readChangedAt(await (await this.preferences()).getString(CHANGED_AT_KEY));
   }
 
-  async saveChangedAt(times: ReadonlyMap<string, number>): Promise<void> {
+  async saveChangedAt(times: ReadonlyMap<ItemKey, number>): Promise<void> {
     const text = JSON.stringify(Object.fromEntries(times));
     await this.write((store) => store.setString(CHANGED_AT_KEY, text), CHANGED_AT_KEY);
   }
@@ -184,10 +184,10 @@ export function unsyncedKeys<T extends { readonly addedDate?: DateTime }>(
   items: Iterable<T>,
   entries: Iterable<SyncEntry>,
   textOf: (item: T) => string,
-): Set<string> {
-  const synced = new Map<string, string>();
+): Set<ItemKey> {
+  const synced = new Map<ItemKey, string>();
   for (const entry of entries) if (entry.etag !== undefined) synced.set(keyOfMoment(DateTime.parse(entry.added)), entry.local);
-  const keys = new Set<string>();
+  const keys = new Set<ItemKey>();
   for (const item of items) {
     const key = keyOfItem(item);
     if (key === undefined) continue;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../utils/date_time';
-import { ArrivingItems, dateToUniqueInt, foreignCreationMoment, HeldMoments, keyOfItem, keyOfMoment } from './item_identity';
+import { ArrivingItems, dateToUniqueInt, foreignCreationMoment, HeldMoments, keyOfItem, keyOfMoment, keyOfText } from './item_identity';
 
 /** Moments this far apart share a reminder id. */
 const REMINDER_PERIOD = 2 ** 31 - 1;
@@ -23,8 +23,16 @@ describe('keyOfMoment', () => {
     expect(keyOfMoment(at.plusMicroseconds(1))).not.toBe(keyOfMoment(at));
   });
 
-  it('keeps the text the sync stores its change times under', () => {
-    expect(keyOfMoment(DateTime.utc(2026, 1, 1, 0, 0, 0, 0, 7))).toBe('1767225600000007');
+  it.each([
+    ['in 2019', moment],
+    ['in a far year', DateTime.utc(9999, 12, 31, 23, 59, 59, 999, 998)],
+  ])('reads back from its text, as the sync keeps its change times, %s', (_case, at) => {
+    expect(keyOfText(String(keyOfMoment(at)))).toBe(keyOfMoment(at));
+  });
+
+  it('is written as the digits of its microseconds, the form kept beside the list before', () => {
+    expect(String(keyOfMoment(DateTime.utc(2026, 1, 1, 0, 0, 0, 0, 7)))).toBe('1767225600000007');
+    expect(keyOfText('1767225600000007')).toBe(keyOfMoment(DateTime.utc(2026, 1, 1, 0, 0, 0, 0, 7)));
   });
 });
 

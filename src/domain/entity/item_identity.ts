@@ -7,8 +7,12 @@ import { DateTime } from '../../utils/date_time';
  * taken, and the reminder id that follows from the moment.
  */
 
-/** The key of an item: its creation instant, as text (the form kept beside the list). */
-export type ItemKey = string;
+/**
+ * The key of an item: its creation instant in microseconds since 1970 (in text, as
+ * kept beside the list, the same digits). Beyond the years 1685 to 2255, where such a
+ * count is no longer exact, a text that keeps the parts apart.
+ */
+export type ItemKey = number | string;
 
 const MICROS_PER_MS = 1000;
 const MICROS_PER_SECOND = 1_000_000;
@@ -17,8 +21,13 @@ const MS_PER_SECOND = 1000;
 /** The key of the item created at `moment`; the same for one instant whatever its zone flag. */
 export function keyOfMoment(moment: DateTime): ItemKey {
   const micros = moment.microsecondsSinceEpoch;
-  // Beyond the years 1685 to 2255 a count of microseconds is no longer exact: there the parts are kept apart.
-  return Number.isSafeInteger(micros) ? String(micros) : `${moment.millisecondsSinceEpoch}ms${moment.microsecond}`;
+  return Number.isSafeInteger(micros) ? micros : `${moment.millisecondsSinceEpoch}ms${moment.microsecond}`;
+}
+
+/** A key read back from its text (a key kept in a JSON object's names, for example). */
+export function keyOfText(text: string): ItemKey {
+  const micros = Number(text);
+  return /^-?\d+$/.test(text) && Number.isSafeInteger(micros) ? micros : text;
 }
 
 /** The key of `item`; undefined for an item without a creation moment. */
