@@ -97,11 +97,15 @@ export function reminderChanges(items: readonly TodoEntity[], pending: readonly 
   return { schedule: [...wanted.values()], cancel };
 }
 
-/** Makes the service's pending reminders match `items`; false when the service could not say what it holds. */
-export async function reconcileReminders(manager: NotificationManager, items: readonly TodoEntity[], now: DateTime): Promise<boolean> {
+/**
+ * Makes the service's pending reminders match the items; false when the service could
+ * not say what it holds. The items are read once the pending list is in: a reminder
+ * scheduled just before (the adder schedules before it adds) finds its item there.
+ */
+export async function reconcileReminders(manager: NotificationManager, items: () => Promise<readonly TodoEntity[]>, now: () => DateTime): Promise<boolean> {
   const pending = await manager.pending();
   if (pending === undefined) return false;
-  await manager.change(reminderChanges(items, pending, now));
+  await manager.change(reminderChanges(await items(), pending, now()));
   return true;
 }
 
@@ -115,5 +119,5 @@ export async function scheduleReminders(manager: NotificationManager, items: rea
 export const remindersOnRecord = (manager: NotificationManager, items: { readonly all: Observable<List<TodoEntity>> }): StartReconciliation => ({
   name: 'matching the reminders on record to the items',
   // The list as it is when this runs: changes made since the load count.
-  run: async () => reconcileReminders(manager, (await firstValueFrom(items.all)).toArray(), now()),
+  run: () => reconcileReminders(manager, async () => (await firstValueFrom(items.all)).toArray(), now),
 });
