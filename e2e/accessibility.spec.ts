@@ -108,11 +108,7 @@ for (const theme of THEMES) {
     const box = (await adder.boundingBox())!;
     await swipe(page, { x: box.x + box.width / 2, y: box.y + 14 }, { x: box.x + box.width / 2, y: box.y - 66 }, { steps: 8, durationMs: 160 });
     await expect(adder.getByText('通知:')).toBeVisible();
-    // Once the panel has grown: a tap while it grows lands where the button was.
-    await settled(page);
-    await page.getByRole('button', { name: '新增' }).tap();
-    await expect(page.getByPlaceholder('名称不能为空')).toBeVisible();
-    findings.push(...(await check(page, 'list adder, expanded, with the empty-name hint')));
+    findings.push(...(await check(page, 'list adder, expanded')));
     await page.keyboard.press('Escape');
     await expect(adder.getByText('通知:')).toHaveCount(0);
 

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { localDateTime, readPreferences, readStoredTodos, seedPreferences, storedTodo } from './support/seed';
 import { allowOpens, allowWrites, failOpens, failWrites, silenceListWriter } from './support/storage_probe';
+import { settled } from './support/screens';
 import { swipeElement } from './support/touch';
 
 // Stored items are never lost: two windows share one list, failures are told and
@@ -115,6 +116,8 @@ test.describe('storage that fails', () => {
     await expect(notice(page)).toHaveText('无法保存更改：存储空间不足');
     await expect(notice(page)).toHaveCount(1);
     // The notice covers nothing of the page: its title and buttons sit below it, and the app goes on.
+    // Measured once it has slid in and the page has made room for it.
+    await settled(page);
     const noticeBox = await notice(page).boundingBox();
     for (const target of [page.getByRole('heading', { name: '所有待办事项' }), page.getByRole('button', { name: '存档' })]) {
       expect((await target.boundingBox())?.y).toBeGreaterThanOrEqual((noticeBox?.y ?? 0) + (noticeBox?.height ?? Infinity));
