@@ -30,11 +30,11 @@ async function chooseFilter(page: Page, text: string): Promise<void> {
   await expect(filterButton(page)).toHaveAccessibleName(`筛选: ${text}`);
 }
 
-/** Swipes the panel of the adder up or down, as a finger would. */
+/** Swipes the panel of the adder up or down, as a finger would, ending still so that the next tap is a tap. */
 async function swipeAdder(page: Page, direction: 'up' | 'down'): Promise<void> {
   const box = (await adder(page).boundingBox())!;
   const from = { x: box.x + box.width / 2, y: box.y + 14 };
-  await swipe(page, from, { x: from.x, y: from.y + (direction === 'up' ? -80 : 80) }, { steps: 8, durationMs: 160 });
+  await swipe(page, from, { x: from.x, y: from.y + (direction === 'up' ? -80 : 80) }, { steps: 8, durationMs: 160, restMs: 150 });
 }
 
 async function swipeRow(page: Page, target: Locator, direction: 'left' | 'right'): Promise<void> {

@@ -10,6 +10,12 @@ export interface SwipeOptions {
   steps?: number;
   /** Time from touchStart to touchEnd in ms (default 200); fast swipes read as flicks. */
   durationMs?: number;
+  /**
+   * Time the finger rests at the end before it lifts (default 0). A swipe that ends still starts
+   * no fling: the browser takes a tap that comes while a fling runs as the tap that stops it, and
+   * no click follows.
+   */
+  restMs?: number;
 }
 
 export type Direction = 'left' | 'right' | 'up' | 'down';
@@ -27,6 +33,7 @@ export function session(page: Page): Promise<CDPSession> {
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const REST_STEP_MS = 30;
 
 export interface Fingers {
   /** Puts one finger down at each point. */
@@ -57,6 +64,11 @@ export async function swipe(page: Page, from: Point, to: Point, options: SwipeOp
     await sleep(pause);
     const t = step / steps;
     await finger.move({ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t });
+  }
+  // Resting is moving to the same place now and then: the browser judges the speed by the last moves.
+  for (let rested = 0; rested < (options.restMs ?? 0); rested += REST_STEP_MS) {
+    await sleep(REST_STEP_MS);
+    await finger.move(to);
   }
   await sleep(pause);
   await finger.up();
