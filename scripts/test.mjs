@@ -111,18 +111,24 @@ function ensureBrowser() {
 
 // --- a free port for the preview server ----------------------------------------
 
-function portIsFree(port) {
-  return new Promise((resolve) => {
+/**
+ * A port the system has just found free. Not the first free one from a fixed start: two runs
+ * starting together would both take that one, and the later one's server would find it taken.
+ */
+function systemFreePort() {
+  return new Promise((resolve, reject) => {
     const server = createServer();
-    server.once('error', () => resolve(false));
-    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
   });
 }
 
 async function choosePort() {
   if (process.env.E2E_PORT) return Number(process.env.E2E_PORT);
-  for (let port = 4173; port < 4273; port += 1) if (await portIsFree(port)) return port;
-  throw new Error('No free port between 4173 and 4272; set E2E_PORT');
+  return systemFreePort();
 }
 
 // --- stages ------------------------------------------------------------------
