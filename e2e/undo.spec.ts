@@ -65,7 +65,7 @@ test.describe('undo a finish', () => {
 
     await undoButton(page).tap();
     await expect(bar(page)).toHaveCount(0);
-    expect(await rowNames(page)).toEqual(['一', '提醒我', '三']);
+    await expect.poll(() => rowNames(page)).toEqual(['一', '提醒我', '三']);
     await expect.poll(() => stored(page)).toEqual(['一', '提醒我', '三']);
     const back = (await readStoredTodos(page))[1];
     expect(back.finishedDate).toBeNull();
@@ -84,7 +84,7 @@ test.describe('undo a finish', () => {
     await expect(bar(page)).toContainText('已完成「三」');
     await expect(bar(page)).toHaveCount(1);
     await undoButton(page).tap();
-    expect(await rowNames(page)).toEqual(['提醒我', '三']);
+    await expect.poll(() => rowNames(page)).toEqual(['提醒我', '三']);
     await expect.poll(() => stored(page)).toEqual(['提醒我', '三', '一 ✓']);
 
     await swipeAway(page, row(page, '提醒我'));
@@ -101,7 +101,7 @@ test.describe('undo a finish', () => {
     await page.reload();
     await openTodoList(page);
     await expect(bar(page)).toHaveCount(0);
-    expect(await rowNames(page)).toEqual(['提醒我', '三']);
+    await expect.poll(() => rowNames(page)).toEqual(['提醒我', '三']);
     expect(await stored(page)).toEqual(['提醒我', '三', '一 ✓']);
   });
 
@@ -156,7 +156,7 @@ test.describe('undo a finish', () => {
     await expectBarPlaced(page);
     await page.screenshot({ path: 'screenshots/undo_bar_calendar.png' });
     await undoButton(page).tap();
-    expect(await rowNames(page)).toEqual(['今天一', '今天二']);
+    await expect.poll(() => rowNames(page)).toEqual(['今天一', '今天二']);
     await expect.poll(() => stored(page)).toEqual(['今天一', '今天二']);
   });
 });
@@ -198,7 +198,7 @@ test.describe('undo a delete', () => {
     await expect(bar(page)).toContainText('已删除 2 项');
     await expect(page.getByText('存档是空的！')).toBeVisible();
     await undoButton(page).tap();
-    expect(await rowNames(page, '存档')).toEqual(['旧一', '旧二']);
+    await expect.poll(() => rowNames(page, '存档')).toEqual(['旧一', '旧二']);
     await expect.poll(() => stored(page)).toEqual(['旧一 ✓', '活动', '旧二 ✓']);
   });
 

@@ -65,6 +65,19 @@ const icsStamp = (ms: number) => new Date(ms).toISOString().replace(/[-:]/g, '')
 /** Lets the windows hear each other and act on it. */
 const settle = () => vi.advanceTimersByTimeAsync(10);
 
+/**
+ * Waits for `work` while the fake clock moves on: reading a stored list yields to a timer once
+ * its slice has taken long enough by the real clock, which a busy machine makes happen anywhere.
+ */
+async function finished<T>(work: Promise<T>): Promise<T> {
+  let done = false;
+  const settled = work.finally(() => {
+    done = true;
+  });
+  while (!done) await vi.advanceTimersByTimeAsync(1);
+  return settled;
+}
+
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
 });
@@ -82,7 +95,7 @@ describe('SyncService in two windows of one device', () => {
     await a.dao.add(newTodo('买菜'));
     await settle();
 
-    await a.service.connect('https://dav.example/', 'me', PASSWORD);
+    await finished(a.service.connect('https://dav.example/', 'me', PASSWORD));
     await settle();
     expect(b.service.current.account).toEqual({ server: 'https://dav.example/', user: 'me' });
     expect(b.service.current.activity.kind).toBe('idle');
@@ -91,15 +104,15 @@ describe('SyncService in two windows of one device', () => {
     // The second window's change is synced (by it, the lock being free) a few seconds later.
     await b.dao.add(newTodo('第二个窗口'));
     await vi.advanceTimersByTimeAsync(CHANGE_DELAY + 100);
-    await b.service.syncNow();
-    await a.service.syncNow();
+    await finished(b.service.syncNow());
+    await finished(a.service.syncNow());
     expect(calendar.names).toHaveLength(2);
     expect(calendar.putCount).toBe(2);
 
     // A sync of the one window shows in the other.
     calendar.putDirectly('x.ics', 'BEGIN:VCALENDAR\r\nBEGIN:VTODO\r\nUID:x\r\nSUMMARY:别处\r\nEND:VTODO\r\nEND:VCALENDAR\r\n');
     await vi.advanceTimersByTimeAsync(1000);
-    await a.service.syncNow();
+    await finished(a.service.syncNow());
     await settle();
     expect(b.names()).toEqual(['买菜', '别处', '第二个窗口'].sort());
     expect(b.service.current.lastSyncAt).toBe(a.service.current.lastSyncAt);
@@ -120,7 +133,7 @@ describe('SyncService in two windows of one device', () => {
     const a = await phone.open();
     const b = await phone.open();
     await a.dao.add(newTodo('买菜'));
-    await a.service.connect('https://dav.example/', 'me', PASSWORD);
+    await finished(a.service.connect('https://dav.example/', 'me', PASSWORD));
     await settle();
 
     // The first window's sync is held up at its write; meanwhile the second one changes an item.
@@ -133,8 +146,8 @@ describe('SyncService in two windows of one device', () => {
     await vi.advanceTimersByTimeAsync(CHANGE_DELAY + 100);
     release();
     await vi.advanceTimersByTimeAsync(CHANGE_DELAY * 3);
-    await a.service.syncNow();
-    await b.service.syncNow();
+    await finished(a.service.syncNow());
+    await finished(b.service.syncNow());
     expect(calendar.names).toHaveLength(3);
     expect(calendar.putCount).toBe(3);
     expect(a.names()).toEqual(b.names());
@@ -148,7 +161,7 @@ describe('SyncService in two windows of one device', () => {
     const b = await phone.open();
     const original = newTodo('买菜');
     await a.dao.add(original);
-    await a.service.connect('https://dav.example/', 'me', PASSWORD);
+    await finished(a.service.connect('https://dav.example/', 'me', PASSWORD));
     await settle();
 
     // Another client gives the item a description.
@@ -167,10 +180,10 @@ describe('SyncService in two windows of one device', () => {
     }));
     slow.value = false;
     for (const save of slow.saves.splice(0)) save();
-    await synced;
+    await finished(synced);
     await vi.advanceTimersByTimeAsync(CHANGE_DELAY * 3);
-    await a.service.syncNow();
-    await b.service.syncNow();
+    await finished(a.service.syncNow());
+    await finished(b.service.syncNow());
     await settle();
 
     for (const window of [a, b]) {
@@ -188,7 +201,7 @@ describe('SyncService in two windows of one device', () => {
     const a = await phone.open();
     const original = newTodo('买菜');
     await a.dao.add(original);
-    await a.service.connect('https://dav.example/', 'me', PASSWORD);
+    await finished(a.service.connect('https://dav.example/', 'me', PASSWORD));
     phone.online.value = false;
 
     // Renamed by another client first, then here while offline.
@@ -210,7 +223,7 @@ describe('SyncService in two windows of one device', () => {
 
     const b = await phone.open();
     phone.online.value = true;
-    await b.service.syncNow();
+    await finished(b.service.syncNow());
     await settle();
     expect(calendar.data(name)).toContain('SUMMARY:这里改的');
     expect(b.names()).toEqual(['这里改的']);
@@ -224,7 +237,7 @@ describe('SyncService in two windows of one device', () => {
     const b = await phone.open();
     const original = newTodo('买菜');
     await a.dao.add(original);
-    await a.service.connect('https://dav.example/', 'me', PASSWORD);
+    await finished(a.service.connect('https://dav.example/', 'me', PASSWORD));
     await settle();
     const [name] = calendar.names;
     const sent = calendar.data(name)!;
@@ -234,7 +247,7 @@ describe('SyncService in two windows of one device', () => {
     // Another client renames the item a minute ago; the first window takes that in now.
     await vi.advanceTimersByTimeAsync(120_000);
     calendar.putDirectly(name, copy('别处改的', Date.now() - 60_000));
-    await a.service.syncNow();
+    await finished(a.service.syncNow());
     await vi.advanceTimersByTimeAsync(CHANGE_DELAY * 3);
     expect(b.names()).toEqual(['别处改的']);
     expect(JSON.parse((phone.data.get('sync.caldav.changedAt') as string | undefined) || '{}')).toEqual({});
@@ -243,8 +256,8 @@ describe('SyncService in two windows of one device', () => {
     // the latest change of the item anywhere, so it is the one both windows end with.
     calendar.deleteCalendar();
     calendar.putDirectly(name, copy('再改的', Date.now() - 30_000));
-    await b.service.syncNow();
-    await a.service.syncNow();
+    await finished(b.service.syncNow());
+    await finished(a.service.syncNow());
     await settle();
     expect(a.names()).toEqual(['再改的']);
     expect(b.names()).toEqual(['再改的']);
