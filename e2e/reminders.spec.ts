@@ -123,6 +123,8 @@ test.describe('reminders on the web', () => {
     await expect.poll(async () => (await pendingTexts(page)).map((text) => JSON.parse(text))).toEqual([
       expect.objectContaining({ title: '交电费', body: '', at: new Date('2024-06-02T18:00:00+08:00').getTime() }),
     ]);
+    // The item is saved after the next frame, the reminder at once: wait for the item itself.
+    await expect.poll(async () => (await readStoredTodos(page)).length).toBe(1);
     const [stored] = await readStoredTodos(page);
     const [reminder] = (await pendingTexts(page)).map((text) => JSON.parse(text));
     expect(reminder).toMatchObject({ id: reminderId(stored.addedDate), payload: stored.addedDate });
