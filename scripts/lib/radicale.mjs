@@ -65,10 +65,11 @@ Access-Control-Expose-Headers = ${exposeEtag ? 'ETag, ' : ''}DAV, Location, Cont
 Vary = Origin
 `;
 
-async function waitUntilAnswering(url, child, timeoutMs) {
+/** Resolves once the server `child` (called `name` in errors) answers at `url`; throws if it ends or stays silent. */
+export async function waitUntilAnswering(url, child, timeoutMs, name = 'radicale') {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`radicale exited with ${child.exitCode}`);
+    if (child.exitCode !== null) throw new Error(`${name} exited with ${child.exitCode}`);
     try {
       await fetch(url, { method: 'OPTIONS' });
       return;
@@ -76,7 +77,7 @@ async function waitUntilAnswering(url, child, timeoutMs) {
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
   }
-  throw new Error(`radicale did not answer on ${url} within ${timeoutMs} ms`);
+  throw new Error(`${name} did not answer on ${url} within ${timeoutMs} ms`);
 }
 
 /**

@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort } from './bench_support.mjs';
+import { waitUntilAnswering } from './radicale.mjs';
 
 /** Debian's xandikos. */
 export const XANDIKOS = '/usr/bin/xandikos';
@@ -13,20 +14,6 @@ export const XANDIKOS = '/usr/bin/xandikos';
 /** True when Debian's xandikos can be started. */
 export function hasXandikos() {
   return spawnSync(XANDIKOS, ['--version'], { stdio: 'ignore' }).status === 0;
-}
-
-async function waitUntilAnswering(url, child, timeoutMs) {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`xandikos exited with ${child.exitCode}`);
-    try {
-      await fetch(url, { method: 'OPTIONS' });
-      return;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  }
-  throw new Error(`xandikos did not answer on ${url} within ${timeoutMs} ms`);
 }
 
 /**
@@ -49,7 +36,7 @@ export async function startXandikos({ user = 'user' } = {}) {
   });
   const url = `http://127.0.0.1:${port}/`;
   try {
-    await waitUntilAnswering(url, child, 15_000);
+    await waitUntilAnswering(url, child, 15_000, 'xandikos');
   } catch (error) {
     child.kill('SIGKILL');
     rmSync(folder, { recursive: true, force: true });
