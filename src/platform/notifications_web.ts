@@ -1,5 +1,5 @@
 import { now } from '../utils/clock';
-import { SerialWork } from '../utils/serial_work';
+import { WorkRunner } from '../utils/work_runner';
 import {
   PENDING_REMINDERS_KEY,
   decodePendingReminder,
@@ -98,7 +98,7 @@ export function createWebNotificationManager(env: WebNotificationEnvironment): N
   let loading: Promise<void> | undefined;
   let asking: Promise<void> | undefined;
   // Changes of the pending list run one after another, so every save writes a settled list.
-  const changes = new SerialWork();
+  const changes = new WorkRunner();
   const serial = <T>(work: () => Promise<T>): Promise<T> => changes.run(work);
 
   const load = (): Promise<void> =>

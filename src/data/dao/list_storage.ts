@@ -1,14 +1,14 @@
-import type { Observable } from 'rxjs';
+import { BehaviorSubject, distinctUntilChanged, type Observable } from 'rxjs';
 import type { SaveFailure } from '../../domain/interactor/store_events';
 import { afterNextPaint, yieldToPage } from '../../platform/frame';
 import { isPageHidden, isPageLeaving } from '../../platform/page_lifecycle';
 import { obtainPreferences, type PreferencesStore } from '../../platform/preferences';
-import { SerialWork } from '../../utils/serial_work';
+import { WorkRunner } from '../../utils/work_runner';
 import type { ItemsInMemory } from './items_in_memory';
 import type { ListChange } from './list_changes';
 import { ListWriterHandoff } from './list_writer_handoff';
 import { PendingChanges, type SaveOutcome } from './pending_changes';
-import { SaveRetry } from './save_retry';
+import { SAVE_RETRY_DELAYS_MS, saveFailureOf } from './save_failure';
 import { errorText } from './stored_list';
 import { StoredListSync } from './stored_list_sync';
 import { StoredTexts } from './stored_texts';
@@ -44,16 +44,14 @@ export class ListStorage {
   readonly texts = new StoredTexts();
   private readonly pending = new PendingChanges();
   private readonly sync: StoredListSync;
-  private readonly work = new SerialWork();
-  private readonly retry = new SaveRetry(() => {
-    if (!this.pending.isEmpty || !this.sync.isRead) this.runSave();
-  });
+  /** The reads and writes of the stored list, one at a time; its own work is the save, tried again while it fails. */
+  private readonly work = new WorkRunner({ work: () => this.saveToDisk(), retryDelaysMs: SAVE_RETRY_DELAYS_MS });
+  private readonly failure = new BehaviorSubject<SaveFailure | undefined>(undefined);
   private readonly preferences: () => Promise<PreferencesStore>;
   private readonly scheduleSave: (save: () => void) => void;
   private readonly leaving: () => boolean;
   /** The store once obtained, for a write that cannot wait for it. */
   private obtained: PreferencesStore | undefined;
-  private saveQueued = false;
 
   constructor(
     private readonly memory: ItemsInMemory,
@@ -75,7 +73,7 @@ export class ListStorage {
 
   /** Undefined while saves succeed; why they fail while they do. */
   get saveFailure(): Observable<SaveFailure | undefined> {
-    return this.retry.state;
+    return this.failure.pipe(distinctUntilChanged());
   }
 
   /** Keeps `change`, made in memory, until it is written; returns its number for `saved`. */
@@ -124,7 +122,7 @@ export class ListStorage {
         // Read again before the first save, and on the retry timer: a list that reads later is loaded then.
         console.log(`LoadFromDisk error: ${errorText(error)}`);
         this.memory.showCurrent();
-        this.retry.schedule();
+        this.work.retryLater();
         return false;
       }
     });
@@ -132,19 +130,10 @@ export class ListStorage {
 
   private saveSoon(): void {
     if (this.leaving() && this.obtained && this.sync.writeNow(this.obtained)) return;
-    this.runSave();
+    void this.work.request();
   }
 
-  private runSave(): void {
-    if (this.saveQueued) return;
-    this.saveQueued = true;
-    void this.work.run(async () => {
-      this.saveQueued = false;
-      await this.saveToDisk();
-    });
-  }
-
-  /** Writes the then-current list and answers every change it holds. */
+  /** Writes the then-current list and answers every change it holds; rejects when that failed, so it is tried again. */
   private async saveToDisk(): Promise<void> {
     const upTo = this.pending.latest;
     const answer = (outcome: SaveOutcome) => this.pending.answer(upTo, outcome);
@@ -154,9 +143,9 @@ export class ListStorage {
       this.obtained = preferences;
     } catch (error) {
       // No store at all: the result ends with its error.
-      this.retry.failed(error);
+      this.failed(error);
       answer({ error });
-      return;
+      throw error;
     }
     try {
       if (!this.sync.isRead) {
@@ -164,12 +153,17 @@ export class ListStorage {
         await this.sync.reread(preferences, 'load');
       }
       if (!this.pending.isEmpty) await this.sync.writeOnTop(preferences);
-      this.retry.succeeded();
+      if (this.failure.value !== undefined) this.failure.next(undefined);
       answer({ saved: true });
     } catch (error) {
       console.log(`SaveToDisk error: ${errorText(error)}`);
-      this.retry.failed(error);
+      this.failed(error);
       answer({ saved: false });
+      throw error;
     }
+  }
+
+  private failed(error: unknown): void {
+    this.failure.next(saveFailureOf(error));
   }
 }

@@ -37,7 +37,7 @@ import { ListStorage, type ListStorageOptions } from './list_storage';
 import { activeItems, finishedItems } from './status_views';
 
 export { TODOS_KEY, UNREADABLE_KEY_PREFIX } from './stored_list';
-export { SAVE_RETRY_DELAYS_MS } from './save_retry';
+export { SAVE_RETRY_DELAYS_MS } from './save_failure';
 export type { TodoList } from './list_changes';
 
 export type { ListEvent, ListOrigin, SaveFailure } from '../../domain/interactor/store_events';

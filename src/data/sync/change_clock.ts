@@ -3,7 +3,7 @@ import type { Observable, Subscription } from 'rxjs';
 import { keyOfItem, type ItemKey } from '../../domain/entity/item_identity';
 import type { TodoEntity } from '../../domain/entity/todo_entity';
 import type { ListEvent } from '../../domain/interactor/store_events';
-import { SerialWork } from '../../utils/serial_work';
+import { WorkRunner } from '../../utils/work_runner';
 import type { SyncStateStore } from './sync_state_store';
 
 /** What the clock reads of the item store. */
@@ -42,7 +42,7 @@ function byKey(items: Iterable<TodoEntity>): Map<ItemKey, TodoEntity> {
  */
 export class ChangeClock {
   private readonly times = new Map<ItemKey, number>();
-  private readonly writes = new SerialWork();
+  private readonly writes = new WorkRunner();
   private known: Map<ItemKey, TodoEntity> | undefined;
   private subscription: Subscription | undefined;
 

@@ -1,5 +1,5 @@
 import type { Observable } from 'rxjs';
-import { CoalescingWork } from '../../utils/coalescing_work';
+import { WorkRunner } from '../../utils/work_runner';
 import { attemptSync, type SyncActivity, type SyncAttemptParts } from './sync_attempt';
 import { SyncScheduler } from './sync_scheduler';
 import type { SyncAccount, SyncStateStore } from './sync_state_store';
@@ -23,7 +23,7 @@ export interface SyncConnectionOptions extends Omit<SyncAttemptParts, 'isOpen' |
  */
 export class SyncConnection {
   private open = true;
-  private readonly runs = new CoalescingWork(() => this.runOnce());
+  private readonly runs = new WorkRunner({ work: () => this.runOnce() });
   private readonly scheduler: SyncScheduler;
   private readonly store: SyncStateStore;
   /** What this connection showed last. */
@@ -64,10 +64,10 @@ export class SyncConnection {
   close(): void {
     this.open = false;
     this.scheduler.stop();
+    this.runs.stop();
   }
 
   private async runOnce(): Promise<void> {
-    if (!this.open) return;
     const started = this.options.now().millisecondsSinceEpoch;
     const outcome = await attemptSync({
       ...this.options,

@@ -4,7 +4,7 @@ import type { TodoEntity } from '../../domain/entity/todo_entity';
 import type { HttpTransport } from '../../platform/http_transport';
 import type { PreferencesStore } from '../../platform/preferences';
 import type { DateTime } from '../../utils/date_time';
-import { SerialWork } from '../../utils/serial_work';
+import { WorkRunner } from '../../utils/work_runner';
 import type { CalDavAccount } from './caldav/caldav_client';
 import { parseServerAddress } from './caldav/server_address';
 import { ChangeClock } from './change_clock';
@@ -72,7 +72,7 @@ export class SyncService {
   /** Stops hearing of the other windows' account changes. */
   private stopHearing: (() => void) | undefined;
   /** The other windows' account changes, followed one after the other. */
-  private readonly heard = new SerialWork();
+  private readonly heard = new WorkRunner();
 
   constructor(private readonly options: SyncServiceOptions) {
     this.store = new SyncStateStore(options.preferences);
