@@ -318,6 +318,30 @@ test.describe('adder', () => {
     await expect(adder(page).getByText('未分配')).toBeVisible();
   });
 
+  test('the name field grows a line at a time and shows all of its name; the panel grows past two lines; adding folds both back', async ({ page }) => {
+    await seedAndOpen(page, []);
+    const field = nameField(page);
+    const shape = () => field.evaluate((element) => ({ height: element.clientHeight, content: element.scrollHeight }));
+    // A line of the field is 23 high; the row holds two lines before the panel grows.
+    for (const [characters, lines, panel] of [
+      [0, 1, 99],
+      [10, 1, 99],
+      [30, 2, 99],
+      [50, 3, 121],
+      [30, 2, 99],
+    ] as const) {
+      await field.fill('待'.repeat(characters));
+      await expect.poll(shape, { message: `${characters} characters` }).toEqual({ height: 23 * lines, content: 23 * lines });
+      expect(await panelHeight(page)).toBe(panel);
+    }
+    await field.fill('待'.repeat(50));
+    await expect.poll(() => panelHeight(page)).toBe(121);
+    await addButton(page).tap();
+    await expect(field).toHaveValue('');
+    await expect.poll(shape).toEqual({ height: 23, content: 23 });
+    expect(await panelHeight(page)).toBe(99);
+  });
+
   test('chosen tags are stored sorted and stay chosen for the next item', async ({ page }) => {
     await seedAndOpen(page, []);
     await swipeAdder(page, 'up');

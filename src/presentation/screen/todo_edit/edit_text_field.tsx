@@ -1,7 +1,7 @@
 import type { ReactNode, Ref } from 'react';
 import InputBase from '@mui/material/InputBase';
-import { textAreasGrowByThemselves } from '../../../platform/text_fields';
 import { useColors } from '../../colorful_app';
+import { growingTextArea, SELF_SIZING } from '../../shared/widgets/growing_text_area';
 import { useTypedText } from '../../shared/widgets/typed_text';
 
 export interface EditTextFieldProps {
@@ -22,8 +22,7 @@ export interface EditTextFieldProps {
 }
 
 /** A plain text area that grows with its text, where the browser can do that by itself; else one measured to fit. */
-const growing = textAreasGrowByThemselves ? { inputComponent: 'textarea' as const } : { multiline: true };
-const SELF_SIZING = { fieldSizing: 'content', height: 'auto', minHeight: '1.4375em', resize: 'none', overflow: 'hidden' } as const;
+const growing = growingTextArea(false);
 
 /** A growing text field without underline or frame, for the name and the description. */
 export function EditTextField(props: EditTextFieldProps): ReactNode {
@@ -55,7 +54,7 @@ export function EditTextField(props: EditTextFieldProps): ReactNode {
       }}
       sx={{
         fontSize,
-        '& textarea': { color: '#000', textAlign: align, ...(textAreasGrowByThemselves && SELF_SIZING) },
+        '& textarea': { color: '#000', textAlign: align, ...SELF_SIZING },
         '& textarea::placeholder': { color: colors.css(hintError ? 'dark' : 'medium'), opacity: 1 },
       }}
     />

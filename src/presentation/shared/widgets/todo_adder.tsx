@@ -17,6 +17,7 @@ import { RoundButton } from './buttons';
 import { TodoAdderBody } from './todo_adder_body';
 import { TodoAdderController } from './todo_adder_controller';
 import { FOLDED_HEIGHT, TodoAdderFormat } from './todo_adder_format';
+import { growingTextArea, SELF_SIZING } from './growing_text_area';
 import type { TextFieldController } from './todo_adder_name_controller';
 import { VerticalSwipeTracker } from './todo_adder_swipe';
 import { useTypedText } from './typed_text';
@@ -174,6 +175,9 @@ interface NameFieldProps {
   readonly handle: NameFieldHandle;
 }
 
+/** The name's lines grow the field by themselves, so drawing the field never measures the page. */
+const GROWING = growingTextArea(true);
+
 /** The name field; only it redraws while the user types. */
 function NameField({ controller, showError, handle }: NameFieldProps): ReactNode {
   const colors = useColors();
@@ -203,7 +207,7 @@ function NameField({ controller, showError, handle }: NameFieldProps): ReactNode
           handle.unfocus();
         }
       }}
-      multiline
+      {...GROWING}
       placeholder={showError ? '名称不能为空' : '新增待办事项'}
       inputRef={text.inputRef}
       slotProps={{
@@ -220,6 +224,7 @@ function NameField({ controller, showError, handle }: NameFieldProps): ReactNode
         minWidth: 0,
         fontSize: 16,
         color: '#000',
+        '& textarea': SELF_SIZING,
         '& textarea::placeholder': { color: colors.css(showError ? 'dark' : 'medium'), opacity: 1 },
       }}
     />
