@@ -23,8 +23,10 @@ export default defineConfig({
   // No retries: a test that passes only on a second try is a failure to be fixed, not a pass.
   retries: 0,
   forbidOnly: Boolean(process.env.CI),
-  timeout: 30_000,
-  expect: { timeout: 5_000 },
+  // Time limits bound a hung test, they measure nothing (the benches do): CI runs on a busy machine, where a
+  // connect, a few screens and a sync can take most of half a minute, so they leave room for that.
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
   reporter: 'list',
   use: {
     ...devices['Pixel 7'],
