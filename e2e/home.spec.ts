@@ -69,6 +69,22 @@ test.describe('home screen', () => {
     await expectPage(page, 1);
   });
 
+  test('turning the same way again and again never reaches an end', async ({ page }) => {
+    // Eleven turns, each waited for until the row is still.
+    test.slow();
+    await page.goto('/');
+    for (let turns = 1; turns <= 7; turns += 1) {
+      await turn(page, 'left');
+      await expectPage(page, turns % 3);
+      await settled(page);
+      await expectCentred(page, ['日历', '所有待办事项', '设置'][turns % 3]);
+    }
+    for (const index of [0, 2, 1, 0]) {
+      await turn(page, 'right');
+      await expectPage(page, index);
+    }
+  });
+
   test('a swipe that starts between the cards turns them too', async ({ page }) => {
     await page.goto('/');
     const box = (await carousel(page).boundingBox())!;
@@ -266,6 +282,21 @@ test.describe('home screen in a desktop window', () => {
           .map((box) => ({ left: box.left, right: box.right }))
           .sort((a, b) => a.left - b.left),
       );
+
+  test('a mouse drag turns the cards one page, and the card it ends on is not tapped', async ({ page }) => {
+    await page.goto('/');
+    await expectPage(page, 0);
+    const box = (await carousel(page).boundingBox())!;
+    const y = box.y + 140;
+    await page.mouse.move(640, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step += 1) await page.mouse.move(640 - step * 18, y);
+    await page.mouse.up();
+    await expectPage(page, 1);
+    await settled(page);
+    await expectCentred(page, '所有待办事项');
+    await expect(page.getByRole('heading', { name: '所有待办事项' })).toHaveCount(0);
+  });
 
   for (const [direction, index, title] of [[undefined, 0, '日历'], ['right', 2, '设置']] as const) {
     test(`1280 wide, ${title} in front: it sits in the middle with cards on both sides alike, none missing`, async ({ page }) => {

@@ -3,20 +3,22 @@
 // drives headless Chromium with the phone profile.
 //   npm run bench                 all benches
 //   npm run bench -- <text>       only benches (and page-level modules) whose name contains <text>
+//   BENCH_APP_DIR=<folder>        measures the app built in <folder> instead of building this one
+//                                 (to set two builds side by side)
 // In-page micro-benchmarks: bench/src/benches/*.ts, registered with bench(name, fn, options).
 // Page-level benches: scripts/bench/*.mjs, each `export default { name, run(context) }` returning rows
 // { name, unit, samples, reference?, target? }; context: see `pageContext` below.
 // A missed target is marked in the table; it does not fail the run.
 import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, devices } from '@playwright/test';
 import { freePort, printTable, seedPreferences, startPreview } from './lib/bench_support.mjs';
 import { chromiumArgs, findChromium, projectRoot } from './lib/env.mjs';
 
 const filter = process.argv[2] ?? '';
-const APP_DIR = join('.e2e-dist', 'bench');
+const APP_DIR = process.env.BENCH_APP_DIR ?? join('.e2e-dist', 'bench');
 
 function runNode(args) {
   return new Promise((resolve) => {
@@ -28,7 +30,9 @@ function runNode(args) {
 async function build() {
   const vite = 'node_modules/vite/bin/vite.js';
   const common = ['--logLevel', 'warn', '--bypass-lock'];
-  if ((await runNode([vite, 'build', '--outDir', APP_DIR, '--emptyOutDir', ...common])) !== 0) throw new Error('The app build failed');
+  if (!process.env.BENCH_APP_DIR && (await runNode([vite, 'build', '--outDir', APP_DIR, '--emptyOutDir', ...common])) !== 0) {
+    throw new Error('The app build failed');
+  }
   if ((await runNode([vite, 'build', '--config', 'bench/vite.config.ts', ...common])) !== 0) throw new Error('The bench page build failed');
 }
 
@@ -69,7 +73,7 @@ async function main() {
       /** A new page in a fresh context (empty storage and cache) with the phone profile. */
       newPage,
       appUrl: app.url,
-      appDir: join(projectRoot, APP_DIR),
+      appDir: resolve(projectRoot, APP_DIR),
       /** Stored item texts built by the bench page's fixtures. */
       storedTexts: (count) => page.evaluate((n) => window.tovikBench.storedTexts(n), count),
       /** seedPreferences(page, origin, { todos, colorfulTheme, … }) before the app starts. */

@@ -2,8 +2,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 // The floor the app's first screen is measured against: the home screen exactly as the app draws
-// it (its DOM and every style rule in force), as a static page. Its only script is what a swipe
-// needs: the row of cards follows the finger.
+// it (its DOM and every style rule in force), as a static page with no script: the row of cards
+// scrolls and snaps natively, as the app's does.
 
 /** Page side: the document as drawn, scripts left out, styles inlined from the live style sheets. */
 function drawnDocument() {
@@ -18,20 +18,6 @@ function drawnDocument() {
   const root = document.getElementById('root');
   return { css: rules.join('\n'), body: root ? root.outerHTML : '', bodyStyle: document.body.getAttribute('style') ?? '', htmlStyle: document.documentElement.getAttribute('style') ?? '' };
 }
-
-/** Moves the carousel's track with the finger; nothing else runs. */
-const SWIPE_SCRIPT = `
-(() => {
-  const track = document.querySelector('section[aria-label="菜单"] .swiper-wrapper');
-  if (!track) return;
-  const base = new DOMMatrixReadOnly(getComputedStyle(track).transform).m41;
-  let from = null;
-  track.parentElement.addEventListener('touchstart', (event) => { from = event.touches[0].clientX; }, { passive: true });
-  track.parentElement.addEventListener('touchmove', (event) => {
-    if (from === null) return;
-    track.style.transform = 'translate3d(' + (base + event.touches[0].clientX - from) + 'px, 0, 0)';
-  }, { passive: true });
-})();`;
 
 /**
  * Opens the app at `appUrl` in `page`, waits until its home screen is drawn and still, and returns
@@ -54,7 +40,6 @@ export async function snapshotHome(page, appUrl) {
 </head>
 <body style="${drawn.bodyStyle.replaceAll('"', '&quot;')}">
 ${drawn.body}
-<script>${SWIPE_SCRIPT}</script>
 </body>
 </html>
 `;

@@ -1,7 +1,6 @@
-import { useState, type ReactNode } from 'react';
-import { Swiper, SwiperSlide } from 'swiper/react';
-import 'swiper/css';
+import { useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { screenSize, useScreenMetricsChange } from '../../../platform/screen_metrics';
+import { inMiddleCopy, middleStart, nearestSlide, rowCopies, scrollFor, type CarouselRow } from './carousel_row';
 import { MenuCard } from './menu_card';
 import { menuPages } from './menu_pages';
 import { PageDots } from './page_dots';
@@ -10,17 +9,12 @@ const CARD_WIDTH = 250;
 export const CAROUSEL_HEIGHT = 320;
 const DOTS_HEIGHT = 36;
 const CARD_GAP = 16;
-
-/**
- * How many times the cards come. Looping with centred slides needs, besides the cards
- * in view, half as many again to move around; three are too few on a phone, so the cards
- * come at least twice, and more often on a wider screen (a desktop window), else the loop
- * stops and the cards sit off centre.
- */
-export function carouselCopies(width: number): number {
-  const inView = Math.ceil(width / (CARD_WIDTH + CARD_GAP));
-  return Math.max(2, Math.ceil((inView + Math.ceil(inView / 2) + 1) / menuPages.length));
-}
+const PITCH = CARD_WIDTH + CARD_GAP;
+/** Whether the browser scrolls a new row to its marked slide by itself. */
+const placesInitialTarget = typeof CSS !== 'undefined' && CSS.supports('scroll-initial-target', 'nearest');
+/** Whether the browser tells when a scroll has ended; else the row counts as still a while after its last move. */
+const tellsScrollEnd = typeof window !== 'undefined' && 'onscrollend' in window;
+const STILL_AFTER_MS = 150;
 
 export interface HomeCarouselProps {
   /** The index of the menu page in front, as the home state holds it. */
@@ -31,37 +25,144 @@ export interface HomeCarouselProps {
   readonly onTap: (index: number) => void;
 }
 
-/** The menu cards in an endless sideways carousel, with a dot per page below them. */
+/**
+ * A mouse drag moves the row as a finger does (touch scrolls it natively); on release the row
+ * snaps to the card nearest the middle. A drag that moved is no tap.
+ */
+function useMouseDrag(rowRef: React.RefObject<HTMLDivElement | null>, row: CarouselRow) {
+  const drag = useRef<{ x: number; left: number; moved: boolean } | undefined>(undefined);
+  const end = () => {
+    const element = rowRef.current;
+    const held = drag.current;
+    if (!element || !held) return;
+    if (held.moved) {
+      const target = nearestSlide(row, element.scrollLeft, element.clientWidth);
+      element.style.scrollSnapType = '';
+      element.scrollTo({ left: scrollFor(row, target, element.clientWidth), behavior: 'smooth' });
+    }
+    // The click that ends a drag comes after this; it is let through again after it.
+    setTimeout(() => (drag.current = undefined));
+  };
+  return {
+    onPointerDown: (event: ReactPointerEvent) => {
+      const row = rowRef.current;
+      if (event.pointerType !== 'mouse' || event.button !== 0 || !row) return;
+      drag.current = { x: event.clientX, left: row.scrollLeft, moved: false };
+    },
+    onPointerMove: (event: ReactPointerEvent) => {
+      const row = rowRef.current;
+      const held = drag.current;
+      if (!row || !held || event.buttons !== 1) return;
+      if (!held.moved && Math.abs(event.clientX - held.x) < 5) return;
+      if (!held.moved) {
+        held.moved = true;
+        row.setPointerCapture(event.pointerId);
+        row.style.scrollSnapType = 'none';
+      }
+      row.scrollLeft = held.left - (event.clientX - held.x);
+    },
+    onPointerUp: end,
+    onPointerCancel: end,
+    onClickCapture: (event: React.MouseEvent) => {
+      if (drag.current?.moved) event.stopPropagation();
+    },
+  };
+}
+
+/**
+ * The menu cards in an endless sideways carousel, with a dot per page below them: a row that the
+ * browser scrolls and snaps, one card per swipe, so a swipe moves the cards before any script of
+ * ours runs.
+ */
 export function HomeCarousel({ current, onPageChanged, onTap }: HomeCarouselProps): ReactNode {
-  const [copies, setCopies] = useState(() => carouselCopies(screenSize().width));
-  useScreenMetricsChange(() => setCopies(carouselCopies(screenSize().width)));
-  const slides = Array.from({ length: menuPages.length * copies }, (_, slide) => slide % menuPages.length);
+  const [copies, setCopies] = useState(() => rowCopies(screenSize().width, menuPages.length, PITCH));
+  const row: CarouselRow = { cards: menuPages.length, copies, pitch: PITCH, cardWidth: CARD_WIDTH };
+  const rowRef = useRef<HTMLDivElement>(null);
+  // The slide in the middle; a row starts on the current page's slide in the middle copy.
+  const [front, setFront] = useState(() => middleStart(row) + current);
+  useScreenMetricsChange(() => {
+    const next = rowCopies(screenSize().width, menuPages.length, PITCH);
+    if (next === copies) return;
+    setCopies(next);
+    setFront(middleStart({ ...row, copies: next }) + current);
+  });
+  const mouse = useMouseDrag(rowRef, row);
+
+  // A new row (the first, or one drawn anew for another number of copies) starts on its front
+  // slide: the browser places it before drawing it (`scroll-initial-target`), else it is placed here.
+  useLayoutEffect(() => {
+    const element = rowRef.current;
+    if (!element || placesInitialTarget) return;
+    element.scrollLeft = scrollFor(row, front, element.clientWidth);
+    // Only a new row is placed; turns move it themselves.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [copies]);
+
+  const stillTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  // The card in the middle is the one announced, as the row moves.
+  const onScroll = () => {
+    const element = rowRef.current;
+    if (element) setFront(nearestSlide(row, element.scrollLeft, element.clientWidth));
+    if (!tellsScrollEnd) {
+      clearTimeout(stillTimer.current);
+      stillTimer.current = setTimeout(onScrollEnd, STILL_AFTER_MS);
+    }
+  };
+  // Once the row is still, the page it rests on is the current one, and the row goes back to the
+  // middle copy: the same cards, so nothing is seen to move.
+  const onScrollEnd = () => {
+    const element = rowRef.current;
+    if (!element || element.style.scrollSnapType === 'none') return;
+    const slide = nearestSlide(row, element.scrollLeft, element.clientWidth);
+    const home = inMiddleCopy(row, slide);
+    if (home !== slide) element.scrollLeft += (home - slide) * PITCH;
+    setFront(home);
+    if (home % row.cards !== current) onPageChanged(home % row.cards);
+  };
+
+  const slides = Array.from({ length: row.cards * copies }, (_, slide) => slide % row.cards);
   return (
     <section aria-label="菜单" style={{ height: CAROUSEL_HEIGHT, flex: 'none', display: 'flex', flexDirection: 'column' }}>
-      {/* Drawn anew for another number of copies, on the page in front. */}
-      <Swiper
+      <div
         key={copies}
-        initialSlide={current}
-        slidesPerView="auto"
-        centeredSlides
-        loop
-        touchEventsTarget="container"
-        spaceBetween={CARD_GAP}
-        onRealIndexChange={(swiper) => onPageChanged(swiper.realIndex % menuPages.length)}
-        // clip, not hidden: focusing a card mid-turn would otherwise scroll the box and shift the cards.
-        style={{ width: '100%', height: CAROUSEL_HEIGHT - DOTS_HEIGHT, overflow: 'clip' }}
+        ref={rowRef}
+        onScroll={onScroll}
+        onScrollEnd={onScrollEnd}
+        {...mouse}
+        style={{
+          width: '100%',
+          height: CAROUSEL_HEIGHT - DOTS_HEIGHT,
+          display: 'flex',
+          gap: CARD_GAP,
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          scrollSnapType: 'x mandatory',
+          overscrollBehaviorX: 'contain',
+          scrollbarWidth: 'none',
+        }}
       >
         {slides.map((index, slide) => (
-          <SwiperSlide key={slide} style={{ width: CARD_WIDTH, height: '100%', padding: '12px 0', boxSizing: 'border-box' }}>
-            {({ isActive }) => (
-              // Only the card in front is announced; the copies and the peeking cards stay tappable.
-              <div aria-hidden={!isActive || undefined} style={{ height: '100%' }}>
-                <MenuCard page={menuPages[index]} onTap={() => onTap(index)} />
-              </div>
-            )}
-          </SwiperSlide>
+          <div
+            key={slide}
+            style={{
+              flex: 'none',
+              width: CARD_WIDTH,
+              height: '100%',
+              padding: '12px 0',
+              boxSizing: 'border-box',
+              scrollSnapAlign: 'center',
+              // One card per swipe, however fast.
+              scrollSnapStop: 'always',
+              ...(slide === front && { scrollInitialTarget: 'nearest' }),
+            }}
+          >
+            {/* Only the card in front is announced; the copies and the peeking cards stay tappable. */}
+            <div aria-hidden={slide !== front || undefined} style={{ height: '100%' }}>
+              <MenuCard page={menuPages[index]} onTap={() => onTap(index)} />
+            </div>
+          </div>
         ))}
-      </Swiper>
+      </div>
       <div style={{ height: DOTS_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <PageDots count={menuPages.length} current={current} />
       </div>
