@@ -3,6 +3,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+/** What the first screen may load at once, gzip: the entry as it is now, with a little room. */
+const BUDGET_KB = 195;
+
 export default {
   name: 'initial JS',
   async run({ appDir, log }) {
@@ -21,6 +24,9 @@ export default {
       log(`  ${source}: ${size.toFixed(1)} KB gzip`);
     }
     log(`  ${sources.size} scripts`);
-    return [{ name: 'initial JS, gzip', unit: 'KB', samples: [total] }];
+    return [
+      { name: 'initial JS budget, gzip', unit: 'KB', samples: [BUDGET_KB] },
+      { name: 'initial JS, gzip', unit: 'KB', samples: [total], reference: 'initial JS budget, gzip', target: 1 },
+    ];
   },
 };
