@@ -62,6 +62,19 @@ const zones = [
     message: 'Screens reach items through the interactor.',
   },
   {
+    // Each piece of data work shows the views one module: its service, and the values it speaks in.
+    target: layer.presentation,
+    from: [
+      'src/data/backup/**',
+      'src/data/ical/**',
+      'src/data/mapper/**',
+      'src/data/sync/caldav/**',
+      'src/data/sync/!(sync_service).ts',
+      'src/data/transfer/!(transfer_service).ts',
+    ],
+    message: 'Screens reach the data work through its service (data/transfer/transfer_service.ts, data/sync/sync_service.ts).',
+  },
+  {
     target: 'src/presentation/app.tsx',
     from: 'src/main.tsx',
     message: 'The start sequence is reached by nobody.',

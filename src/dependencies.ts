@@ -1,6 +1,10 @@
 import { TodoDao } from './data/dao/todo_dao';
 import { TodoRepository } from './data/repository/todo_repository';
 import { SyncService } from './data/sync/sync_service';
+import { DataTransfers } from './data/transfer/data_transfers';
+import { DataWorkRunner } from './data/transfer/data_work_runner';
+import { devicePorts } from './data/transfer/device_ports';
+import type { TransferService } from './data/transfer/transfer_service';
 import { TodoInteractor } from './domain/interactor/todo_interactor';
 import { cameToFront } from './platform/app_front';
 import { runIfUnlocked } from './platform/locks';
@@ -17,12 +21,18 @@ const SYNC_LOCK = 'tovik-caldav-sync';
 export class Dependencies {
   constructor(
     readonly todoInteractor: TodoInteractor,
+    /** Backups and calendar files: the data work, which outlives the page that starts it. */
+    readonly transfer: TransferService,
     /** CalDAV sync of the items; idle until an account is connected. */
     readonly syncService?: SyncService,
   ) {}
 
-  /** The one store (which starts loading at once), its repository, the interactor over it and the sync. */
-  static standard(): Dependencies {
+  /**
+   * The one store (which starts loading at once), its repository, the interactor over
+   * it, the data work and the sync. `notify` tells the outcome of data work that ends
+   * while no data page is open.
+   */
+  static standard(notify: (text: string) => void): Dependencies {
     const dao = new TodoDao();
     const repository = new TodoRepository(dao);
     const interactor = new TodoInteractor(repository);
@@ -37,7 +47,8 @@ export class Dependencies {
       runExclusive: (work) => runIfUnlocked(SYNC_LOCK, work),
       now,
     });
-    return new Dependencies(interactor, syncService);
+    const transfer = new DataTransfers(devicePorts(interactor), new DataWorkRunner(notify));
+    return new Dependencies(interactor, transfer, syncService);
   }
 }
 

@@ -29,6 +29,13 @@ describe('import zones', { timeout: 60_000 }, () => {
     ['a screen reaching the start sequence', 'src/presentation/screen/home/probe_screen.tsx', "import '../../../main';"],
     ['code reaching the test fixtures', 'src/presentation/screen/home/probe_screen.tsx', "import { storeFixture } from '../../../testing/store_fixture';"],
     ['a screen borrowing another screen\'s parts', 'src/presentation/screen/archive_list/probe.tsx', "import { TodoListView } from '../todo_list/todo_list_view';"],
+    ['a screen reading a backup file itself', 'src/presentation/screen/data_sync/probe_bloc.ts', "import { readBackup } from '../../../data/backup/backup_archive';"],
+    ['a screen reading a calendar file itself', 'src/presentation/screen/data_sync/probe_bloc.ts', "import { readCalendarInSlices } from '../../../data/ical/ics_calendar';"],
+    ['a view decoding stored items itself', 'src/presentation/shared/helper/probe.ts', "import { TodoMapper } from '../../../data/mapper/todo_mapper';"],
+    ['a screen running a sync pass itself', 'src/presentation/screen/data_sync/probe_bloc.ts', "import { runSyncPass } from '../../../data/sync/sync_engine';"],
+    ['a screen reaching the CalDAV client', 'src/presentation/screen/data_sync/probe_screen.tsx', "import { CalDavClient } from '../../../data/sync/caldav/caldav_client';"],
+    ['a screen running a restore past the data work\'s service', 'src/presentation/screen/data_sync/probe_bloc.ts', "import { restoreBackup } from '../../../data/transfer/backup_transfer';"],
+    ['a screen making the data work itself', 'src/presentation/screen/data_sync/probe_screen.tsx', "import { DataTransfers } from '../../../data/transfer/data_transfers';"],
     ['a view reaching a platform package', 'src/presentation/probe.ts', "import { Preferences } from '@capacitor/preferences';"],
     ['logic reaching a view library', 'src/domain/probe.ts', "import { useState } from 'react';"],
     ['the platform drawing with MUI', 'src/platform/probe.tsx', "import Dialog from '@mui/material/Dialog';"],
@@ -42,6 +49,8 @@ describe('import zones', { timeout: 60_000 }, () => {
     ['a screen reading the container', 'src/presentation/screen/home/probe_screen.tsx', "import { sharedDependencies } from '../../../dependencies';"],
     ['a test reaching the store through the fixtures', 'src/domain/probe.test.ts', "import { storeWith } from '../testing/todo_dao_fixture';"],
     ['data reaching the task record', 'src/data/probe.ts', "import { Task } from '../domain/interactor/task';"],
+    ['a screen reaching the data work through its service', 'src/presentation/screen/data_sync/probe_bloc.ts', "import { DataWork } from '../../../data/transfer/transfer_service';"],
+    ['a screen reaching the sync through its service', 'src/presentation/screen/data_sync/probe_bloc.ts', "import { SyncService } from '../../../data/sync/sync_service';"],
   ])('lets through %s', async (_case, file, text) => {
     expect(await problems(file, `${text}\nexport const probe = [${text.match(/\{ (\w+) \}/)?.[1] ?? ''}];\n`)).toEqual([]);
   });

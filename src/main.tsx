@@ -10,6 +10,7 @@ import { preloadScreens, screenPages } from './presentation/screen/screen_pages'
 import { initializeDateFormatting } from './presentation/shared/helper/date_formatter';
 import { remindersOnRecord, syncedReminders } from './presentation/shared/helper/reminders';
 import { reconcileAtStart } from './presentation/shared/helper/reconcile_at_start';
+import { showNotice } from './presentation/shared/widgets/notice';
 import { appPictureFolder } from './data/pictures/app_picture_folder';
 import { removeOrphanPictures } from './data/pictures/orphan_pictures';
 import { markWindowOpen } from './platform/window_presence';
@@ -19,7 +20,7 @@ function main(): void {
   lockPortrait();
   requestPersistentStorage();
   // The store starts loading here and goes on by itself.
-  const dependencies = Dependencies.standard();
+  const dependencies = Dependencies.standard(showNotice);
   const notifications = createNotificationManager();
   publishHandles(dependencies, notifications);
   registerScreenPages(screenPages);

@@ -63,10 +63,13 @@ function itemSource(items: BehaviorSubject<List<TodoEntity>>): TodoSource {
     putBack: refuse,
     placesOf: () => [],
     finishedPlaces: () => [],
-    addMissing: async () => ({ added: [], task: refuse() }),
+    addMissing: async () => ({ added: [], saved: refuse() }),
     withdraw: () => undefined,
     storedTexts: async () => [],
     storedTextOf: () => '',
+    itemOfStoredText: () => {
+      throw new Error('not in this bench');
+    },
     replaceItems: () => ({ skipped: [], saved: refuse() }),
   };
 }

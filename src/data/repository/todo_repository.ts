@@ -2,16 +2,18 @@ import type { Observable } from 'rxjs';
 import type { ItemPlace, PutBack } from '../../domain/entity/item_place';
 import type { ItemReplacement, ReplacementOutcome } from '../../domain/entity/item_replacement';
 import type { TodoEntity } from '../../domain/entity/todo_entity';
+import type { AddedItems, BulkChanges, ImportedTodo } from '../../domain/interactor/bulk_changes';
 import type { ListEvent, SaveFailure } from '../../domain/interactor/store_events';
 import { Task } from '../../domain/interactor/task';
 import type { DateTime } from '../../utils/date_time';
-import type { StoredTodo, TodoDao, TodoList } from '../dao/todo_dao';
+import type { TodoDao, TodoList } from '../dao/todo_dao';
+import { TodoMapper } from '../mapper/todo_mapper';
 
 const toTask = (saved: Promise<boolean>): Promise<Task> =>
   saved.then((ok) => (ok ? Task.successful : Task.failed));
 
-/** The store's operations in the app's own terms, with results as tasks. */
-export class TodoRepository {
+/** The store's operations in the app's own terms, with results as tasks; changes of many items as the store answers them. */
+export class TodoRepository implements BulkChanges {
   constructor(private readonly dao: TodoDao) {}
 
   get loaded(): Promise<void> {
@@ -55,10 +57,8 @@ export class TodoRepository {
   add(item: TodoEntity): Promise<Task> {
     return toTask(this.dao.add(item));
   }
-  /** Appends the items not stored yet, with one save; `added` are those appended. */
-  async addMissing(items: readonly StoredTodo[]): Promise<{ added: readonly TodoEntity[]; task: Promise<Task> }> {
-    const { added, saved } = await this.dao.addMissing(items);
-    return { added, task: toTask(saved) };
+  addMissing(items: readonly ImportedTodo[]): Promise<AddedItems> {
+    return this.dao.addMissing(items);
   }
   withdraw(added: readonly TodoEntity[]): void {
     void this.dao.withdraw(added);
@@ -68,6 +68,9 @@ export class TodoRepository {
   }
   storedTextOf(item: TodoEntity): string {
     return this.dao.storedTextOf(item);
+  }
+  itemOfStoredText(text: string): TodoEntity {
+    return TodoMapper.decodeText(text);
   }
   remove(item: TodoEntity): Promise<Task> {
     return toTask(this.dao.remove(item));
@@ -101,9 +104,7 @@ export class TodoRepository {
   putBack(entries: readonly PutBack[]): Promise<Task> {
     return toTask(this.dao.putBack(entries));
   }
-  /** Changes that arrived from another device, applied in one go. */
-  replaceItems(changes: readonly ItemReplacement[]): ReplacementOutcome<Promise<Task>> {
-    const { skipped, saved } = this.dao.replaceItems(changes);
-    return { skipped, saved: toTask(saved) };
+  replaceItems(changes: readonly ItemReplacement[]): ReplacementOutcome<Promise<boolean>> {
+    return this.dao.replaceItems(changes);
   }
 }

@@ -1,8 +1,7 @@
 import type { List } from 'immutable';
-import { lastValueFrom, take, type Observable } from 'rxjs';
-import type { ItemReplacement, ReplacementOutcome } from '../../domain/entity/item_replacement';
+import { take, type Observable } from 'rxjs';
 import type { TodoEntity } from '../../domain/entity/todo_entity';
-import { TaskStatus, type Task } from '../../domain/interactor/task';
+import type { BulkChanges } from '../../domain/interactor/bulk_changes';
 import type { HttpTransport } from '../../platform/http_transport';
 import type { SecretStore } from '../../platform/secrets';
 import type { DateTime } from '../../utils/date_time';
@@ -23,11 +22,10 @@ export type SyncActivity =
   | { readonly kind: 'failed'; readonly error: CalDavErrorKind; readonly unsent?: number; readonly tried?: readonly string[] };
 
 /** What the sync needs of the item list (the interactor offers it). */
-export interface SyncItemSource {
+export interface SyncItemSource extends Pick<BulkChanges, 'replaceItems'> {
   readonly loaded: Promise<void>;
   readonly all: Observable<List<TodoEntity>>;
   readonly listEvents: ClockSource['listEvents'];
-  replaceItems(changes: readonly ItemReplacement[]): ReplacementOutcome<Observable<Task>>;
   storedTextOf(item: TodoEntity): string;
   /** Takes in the list another window stored since. */
   catchUp(): Promise<void>;
@@ -158,9 +156,6 @@ function localItems(items: SyncItemSource): LocalItems {
       return current;
     },
     textOf: (item) => items.storedTextOf(item),
-    replace: (changes) => {
-      const { skipped, saved } = items.replaceItems(changes);
-      return { skipped, saved: lastValueFrom(saved).then((task) => task.status === TaskStatus.successful) };
-    },
+    replace: (changes) => items.replaceItems(changes),
   };
 }

@@ -22,6 +22,7 @@ import type { ReminderPort } from './sync_engine';
 import { SyncStateStore, unsyncedKeys, type SyncAccount } from './sync_state_store';
 
 export type { SyncActivity, SyncItemSource } from './sync_attempt';
+export type { CalDavErrorKind } from './caldav/caldav_error';
 
 export interface SyncState {
   /** The account, when sync is on. */

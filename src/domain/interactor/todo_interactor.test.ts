@@ -30,7 +30,7 @@ const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const item = new TodoEntity({ name: 'a', addedDate: DateTime.local(2019, 7, 1, 9) });
 const day = DateTime.utc(2019, 7, 1, 12);
 
-function fakeSource(result: () => Promise<Task>) {
+function fakeSource(result: () => Promise<Task>, saved: () => Promise<boolean> = () => Promise.resolve(true)) {
   const views = { active: of(List<TodoEntity>()), finished: of(List<TodoEntity>()), all: of(List<TodoEntity>()), filter: of('All') };
   const source = {
     ...views,
@@ -48,11 +48,12 @@ function fakeSource(result: () => Promise<Task>) {
     putBack: vi.fn(result),
     placesOf: vi.fn(() => []),
     finishedPlaces: vi.fn(() => []),
-    addMissing: vi.fn(async () => ({ added: [], task: result() })),
+    addMissing: vi.fn(async () => ({ added: [], saved: saved() })),
     withdraw: vi.fn(),
     storedTexts: vi.fn(async () => []),
     storedTextOf: vi.fn(() => ''),
-    replaceItems: vi.fn(() => ({ skipped: [], saved: result() })),
+    itemOfStoredText: vi.fn(() => item),
+    replaceItems: vi.fn(() => ({ skipped: [], saved: saved() })),
     saveFailure: of(undefined),
     listEvents: of(),
     flush: vi.fn(() => Promise.resolve()),

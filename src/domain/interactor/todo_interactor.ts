@@ -4,17 +4,12 @@ import type { DateTime } from '../../utils/date_time';
 import type { ItemPlace, PutBack } from '../entity/item_place';
 import type { ItemReplacement, ReplacementOutcome } from '../entity/item_replacement';
 import type { TodoEntity } from '../entity/todo_entity';
+import type { AddedItems, BulkChanges, ImportedTodo } from './bulk_changes';
 import type { ListEvent, SaveFailure } from './store_events';
 import { Task } from './task';
 
-/** An item brought in from a file; a backup's item keeps the stored text it came as. */
-export interface ImportedTodo {
-  readonly item: TodoEntity;
-  readonly storedText?: string;
-}
-
 /** What the interactor needs of the repository. */
-export interface TodoSource {
+export interface TodoSource extends BulkChanges {
   /** Settles once the stored items have been read (or could not be). */
   readonly loaded: Promise<void>;
   /** True once the stored items have been read; false when they could not be. */
@@ -29,10 +24,9 @@ export interface TodoSource {
   flush(): Promise<void>;
   catchUp(): Promise<void>;
   add(item: TodoEntity): Promise<Task>;
-  addMissing(items: readonly ImportedTodo[]): Promise<{ added: readonly TodoEntity[]; task: Promise<Task> }>;
-  withdraw(added: readonly TodoEntity[]): void;
   storedTexts(): Promise<readonly string[]>;
   storedTextOf(item: TodoEntity): string;
+  itemOfStoredText(text: string): TodoEntity;
   remove(item: TodoEntity): Promise<Task>;
   update(item: TodoEntity): Promise<Task>;
   archiveTodo(item: TodoEntity): Promise<Task>;
@@ -43,14 +37,15 @@ export interface TodoSource {
   placesOf(items: readonly TodoEntity[]): readonly ItemPlace[];
   finishedPlaces(day?: DateTime): readonly ItemPlace[];
   putBack(entries: readonly PutBack[]): Promise<Task>;
-  replaceItems(changes: readonly ItemReplacement[]): ReplacementOutcome<Promise<Task>>;
 }
 
 /**
  * The one way screen logic changes items. Each change starts at once, whether or
  * not anyone listens; its stream gives a running task, then the outcome, then ends.
+ * Changes of many items at once (a sync, an import) are answered as the store
+ * answers them (`BulkChanges`).
  */
-export class TodoInteractor {
+export class TodoInteractor implements BulkChanges {
   constructor(private readonly repository: TodoSource) {}
 
   /** Settles once the stored items have been read (or could not be); the views hold them from then on. */
@@ -106,18 +101,9 @@ export class TodoInteractor {
   add(item: TodoEntity): Observable<Task> {
     return track(this.repository.add(item));
   }
-  /**
-   * Appends, in order and with one save, the items whose `addedDate` instant is not
-   * stored yet; `added` are those appended, the others were already there.
-   */
-  async addMissing(items: readonly ImportedTodo[]): Promise<{ added: readonly TodoEntity[]; task: Observable<Task> }> {
-    const { added, task } = await this.repository.addMissing(items);
-    return { added, task: track(task) };
+  addMissing(items: readonly ImportedTodo[]): Promise<AddedItems> {
+    return this.repository.addMissing(items);
   }
-  /**
-   * Takes items that `addMissing` added out of the list again, with any later edit of
-   * them; for work that must leave the list as it was when its save fails.
-   */
   withdraw(added: readonly TodoEntity[]): void {
     this.repository.withdraw(added);
   }
@@ -128,6 +114,10 @@ export class TodoInteractor {
   /** The stored form of one item, as the store writes it. */
   storedTextOf(item: TodoEntity): string {
     return this.repository.storedTextOf(item);
+  }
+  /** The item a stored text holds; throws when the text is no stored item. */
+  itemOfStoredText(text: string): TodoEntity {
+    return this.repository.itemOfStoredText(text);
   }
   update(item: TodoEntity): Observable<Task> {
     return track(this.repository.update(item));
@@ -162,10 +152,8 @@ export class TodoInteractor {
   putBack(entries: readonly PutBack[]): Observable<Task> {
     return track(this.repository.putBack(entries));
   }
-  /** Changes that arrived from another device (sync), applied in one go; see ItemReplacement. */
-  replaceItems(changes: readonly ItemReplacement[]): ReplacementOutcome<Observable<Task>> {
-    const { skipped, saved } = this.repository.replaceItems(changes);
-    return { skipped, saved: track(saved) };
+  replaceItems(changes: readonly ItemReplacement[]): ReplacementOutcome<Promise<boolean>> {
+    return this.repository.replaceItems(changes);
   }
 }
 

@@ -1,6 +1,5 @@
 import { format } from 'date-fns';
-import type { CalDavErrorKind } from '../../../data/sync/caldav/caldav_error';
-import type { SyncActivity, SyncState } from '../../../data/sync/sync_service';
+import type { CalDavErrorKind, SyncActivity, SyncState } from '../../../data/sync/sync_service';
 import { defineRecord, required, type Builder, type Rec } from '../../../domain/value_record';
 
 interface CaldavSyncValues {

@@ -3,7 +3,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import { useColors } from '../../colorful_app';
 import { ShadedBox } from '../../shared/widgets/boxes';
 import { InkWell } from '../../shared/widgets/ink_well';
-import { DataWork } from './data_sync_state';
+import { DataWork } from '../../../data/transfer/transfer_service';
 
 export interface DataFileRow {
   readonly work: DataWork;

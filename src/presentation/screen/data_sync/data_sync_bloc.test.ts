@@ -1,33 +1,12 @@
-import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it, vi } from 'vitest';
 import { TodoEntity } from '../../../domain/entity/todo_entity';
-import { TodoMapper } from '../../../data/mapper/todo_mapper';
 import type { ChosenFile } from '../../../platform/file_transfer';
 import { DateTime } from '../../../utils/date_time';
 import { DismissMessage, ExportBackup, ExportCalendar, RestoreBackup } from './data_sync_actions';
 import { DataSyncBloc } from './data_sync_bloc';
-import { DataWorkRunner } from './data_work_runner';
-import { DataWork, type DataSyncState } from './data_sync_state';
-import type { TransferPorts } from './transfer_ports';
-
-function ports(overrides: Partial<TransferPorts> = {}): TransferPorts {
-  return {
-    items: async () => [],
-    storedTexts: async () => [],
-    addMissing: async () => ({ added: [], saved: Promise.resolve(true) }),
-    withdraw: () => undefined,
-    readPicture: async () => undefined,
-    writePicture: async () => 'pictures/x.png',
-    removePicture: async () => undefined,
-    saveFile: async () => undefined,
-    scheduleReminders: async () => undefined,
-    storedTheme: async () => undefined,
-    restoreTheme: async () => undefined,
-    now: () => DateTime.local(2026, 12, 20, 9, 30),
-    pause: async () => undefined,
-    ...overrides,
-  };
-}
+import type { DataSyncState } from './data_sync_state';
+import { DataWork } from '../../../data/transfer/transfer_service';
+import { backupOf, fakeTransferPorts as ports, transferOver } from '../../../testing/transfer_fixture';
 
 /** The work loads its modules on first use, which can take seconds on a busy machine. */
 const eventually = (check: () => void) => vi.waitFor(check, { timeout: 10_000 });
@@ -48,11 +27,14 @@ function watch(bloc: DataSyncBloc) {
   return { seen, settled };
 }
 
+/** The data page over the data work with `ports`, which are also the app's side of it. */
+const page = (over: ReturnType<typeof ports>, notify: (text: string) => void) => new DataSyncBloc(transferOver(over, notify), over);
+
 describe('DataSyncBloc', () => {
   it('runs one piece of work at a time and ends it with a message', async () => {
     let release!: () => void;
     const saveFile = vi.fn(() => new Promise<void>((resolve) => { release = resolve; }));
-    const bloc = new DataSyncBloc(ports({ saveFile }), new DataWorkRunner(vi.fn()));
+    const bloc = page(ports({ saveFile }), vi.fn());
     const { seen, settled } = watch(bloc);
     bloc.actions.add(new ExportBackup());
     bloc.actions.add(new ExportCalendar());
@@ -68,7 +50,7 @@ describe('DataSyncBloc', () => {
   });
 
   it('says why a file is refused, and refuses one too large before reading it', async () => {
-    const bloc = new DataSyncBloc(ports(), new DataWorkRunner(vi.fn()));
+    const bloc = page(ports(), vi.fn());
     const { seen, settled } = watch(bloc);
     bloc.actions.add(new RestoreBackup(file(new TextEncoder().encode('no zip'))));
     await settled();
@@ -82,7 +64,7 @@ describe('DataSyncBloc', () => {
 
   it('tells plainly of a failure that is no refusal, and goes on', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const bloc = new DataSyncBloc(ports({ saveFile: async () => Promise.reject(new Error('disk full')) }), new DataWorkRunner(vi.fn()));
+    const bloc = page(ports({ saveFile: async () => Promise.reject(new Error('disk full')) }), vi.fn());
     const { seen, settled } = watch(bloc);
     bloc.actions.add(new ExportCalendar());
     await settled();
@@ -100,12 +82,9 @@ describe('DataSyncBloc', () => {
       return { added: [new TodoEntity({ name: 'a', addedDate: DateTime.local(2026, 1, 1) })], saved: Promise.resolve(true) };
     });
     const notify = vi.fn();
-    const bloc = new DataSyncBloc(ports({ addMissing }), new DataWorkRunner(notify));
+    const bloc = page(ports({ addMissing }), notify);
     const { seen } = watch(bloc);
-    const backup = zipSync({
-      'manifest.json': strToU8(JSON.stringify({ format: 'tovik-backup', version: 1, exportedAt: '', itemCount: 1 })),
-      'todos.json': strToU8(JSON.stringify([TodoMapper.encodeText(new TodoEntity({ name: 'a', addedDate: DateTime.local(2026, 1, 1) }))])),
-    });
+    const backup = backupOf([new TodoEntity({ name: 'a', addedDate: DateTime.local(2026, 1, 1) })]);
     bloc.actions.add(new RestoreBackup(file(backup)));
     await eventually(() => expect(addMissing).toHaveBeenCalled());
     leave(bloc);
@@ -116,7 +95,7 @@ describe('DataSyncBloc', () => {
 
   it('shows the outcome on the page, not as a notice, while the page is open', async () => {
     const notify = vi.fn();
-    const bloc = new DataSyncBloc(ports(), new DataWorkRunner(notify));
+    const bloc = page(ports(), notify);
     const { seen, settled } = watch(bloc);
     bloc.actions.add(new ExportCalendar());
     await settled();
@@ -131,16 +110,13 @@ describe('DataSyncBloc', () => {
       return { added: [], saved: Promise.resolve(true) };
     });
     const notify = vi.fn();
-    const runner = new DataWorkRunner(notify);
-    const first = new DataSyncBloc(ports({ addMissing }), runner);
-    const backup = zipSync({
-      'manifest.json': strToU8(JSON.stringify({ format: 'tovik-backup', version: 1, exportedAt: '', itemCount: 1 })),
-      'todos.json': strToU8(JSON.stringify([TodoMapper.encodeText(new TodoEntity({ name: 'a', addedDate: DateTime.local(2026, 1, 1) }))])),
-    });
+    const transfer = transferOver(ports({ addMissing }), notify);
+    const first = new DataSyncBloc(transfer, ports());
+    const backup = backupOf([new TodoEntity({ name: 'a', addedDate: DateTime.local(2026, 1, 1) })]);
     first.actions.add(new RestoreBackup(file(backup)));
     await eventually(() => expect(addMissing).toHaveBeenCalled());
     first.dispose();
-    const again = new DataSyncBloc(ports({ addMissing }), runner);
+    const again = new DataSyncBloc(transfer, ports());
     const { seen, settled } = watch(again);
     expect(seen.at(-1)!.work).toBe(DataWork.restoreBackup);
     expect(seen.at(-1)!.progress).toBeGreaterThan(0);

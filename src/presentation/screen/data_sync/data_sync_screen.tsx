@@ -1,25 +1,20 @@
 import { memo, type ReactNode } from 'react';
 import { notificationManager, sharedDependencies } from '../../../dependencies';
+import { DataWork } from '../../../data/transfer/transfer_service';
 import { chooseFile } from '../../../platform/file_transfer';
 import { useColorfulApp, useColors } from '../../colorful_app';
 import { useBloc, useBlocState } from '../../shared/bloc/use_bloc';
 import { FlatRoundButton } from '../../shared/widgets/buttons';
 import { PageTopBar } from '../../shared/widgets/page_top_bar';
 import { RoundedAlertDialog } from '../../shared/widgets/rounded_alert_dialog';
-import { showNotice } from '../../shared/widgets/notice';
-import { appTransferPorts } from './app_transfer_ports';
+import { appSide } from './app_side';
 import { CaldavSyncSection } from './caldav_sync_section';
 import { DataFileRows, type DataFileRow } from './data_file_rows';
 import { DismissMessage, ExportBackup, ExportCalendar, ImportCalendar, RestoreBackup } from './data_sync_actions';
 import { DataSyncBloc } from './data_sync_bloc';
-import { DataWorkRunner } from './data_work_runner';
-import { DataWork } from './data_sync_state';
 
 const BACKUP_ACCEPT = '.zip,application/zip';
 const CALENDAR_ACCEPT = '.ics,.ical,.ifb,text/calendar';
-
-/** The data work of the whole run: it outlives the page that starts it. */
-const dataWork = new DataWorkRunner(showNotice);
 
 /** Drawn again only when its own state changes, not at each step of a file's progress. */
 const SyncSection = memo(CaldavSyncSection);
@@ -28,9 +23,7 @@ const SyncSection = memo(CaldavSyncSection);
 export function DataSyncScreen(): ReactNode {
   const colors = useColors();
   const { updateColorTheme } = useColorfulApp();
-  const bloc = useBloc(
-    () => new DataSyncBloc(appTransferPorts(sharedDependencies().todoInteractor, notificationManager(), updateColorTheme), dataWork),
-  );
+  const bloc = useBloc(() => new DataSyncBloc(sharedDependencies().transfer, appSide(notificationManager(), updateColorTheme)));
   const state = useBlocState(bloc);
   const { syncService } = sharedDependencies();
 

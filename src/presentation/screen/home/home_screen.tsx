@@ -36,6 +36,7 @@ function onRestoredCamera(restored: RestoredCamera): Promise<void> {
     keepPicture: keepPlatformPicture,
     resumeEdit: (todo, resume) => showTodoDetail(todo, true, resume),
     notify: showNotice,
+    texts: interactor,
   });
 }
 

@@ -1,5 +1,5 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { notificationManager } from '../../../dependencies';
+import { notificationManager, sharedDependencies } from '../../../dependencies';
 import type { TodoEntity } from '../../../domain/entity/todo_entity';
 import { BackPriority, useBackHandler } from '../../../platform/back_button';
 import { vibrateShort } from '../../../platform/haptics';
@@ -67,7 +67,7 @@ export function TodoEditScreen({ todo, resume }: TodoEditScreenProps): ReactNode
   const chooseSource = async (source: ImageSource) => {
     setDialog(undefined);
     // The current working copy, kept should the OS end the app while the camera is open.
-    const draft = source === 'camera' ? cameraDraft(bloc.initialState.todo) : undefined;
+    const draft = source === 'camera' ? cameraDraft(bloc.initialState.todo, sharedDependencies().todoInteractor) : undefined;
     const picked = await pickImage(source, { draft });
     if (picked) send(new SetImage(picked));
   };

@@ -7,6 +7,7 @@ import { FileHandle } from '../../../platform/files';
 import { memoryPreferences } from '../../../platform/preferences';
 import { CAMERA_DRAFT_KEY, listenForRestoredCamera, takeRestorablePhoto, type RestoredCamera } from '../../../platform/restored_camera';
 import { DateTime } from '../../../utils/date_time';
+import { interactorOver } from '../../../testing/store_fixture';
 import { cameraDraft, PICTURE_NOT_KEPT, PICTURE_NOT_SAVED, restoreCameraEdit, type CameraRestoreContext, type EditResume } from './camera_restore';
 
 // The app's storage as the Filesystem plugin would keep it: path -> base64.
@@ -37,6 +38,8 @@ const workingCopy = stored.rebuild((b) => {
   b.tags = ['个人'];
   b.bulletPoints = [new BulletEntity({ text: '苹果', checked: false })];
 });
+/** The stored texts of the app's own store. */
+const { interactor: texts } = interactorOver({ preferences: async () => memoryPreferences() });
 const cameraFile = 'file:///data/user/0/app.tovik.todo/cache/JPEG_1.jpg';
 const photo = { uri: cameraFile, format: 'jpeg' };
 
@@ -53,6 +56,7 @@ function context(active: TodoEntity[], keepPicture: CameraRestoreContext['keepPi
     },
     resumeEdit: async (todo, resume) => void resumed.push([todo, resume]),
     notify: (text) => void notices.push(text),
+    texts,
   };
   return { ctx, resumed, notices, kept };
 }
@@ -60,7 +64,7 @@ function context(active: TodoEntity[], keepPicture: CameraRestoreContext['keepPi
 describe('restoreCameraEdit', () => {
   it('reopens the edit of the stored item with the working copy and the kept picture', async () => {
     const { ctx, resumed, notices, kept } = context([new TodoEntity({ name: 'other', addedDate: DateTime.local(2024, 1, 1) }), stored]);
-    await restoreCameraEdit({ draft: cameraDraft(workingCopy), photo }, ctx);
+    await restoreCameraEdit({ draft: cameraDraft(workingCopy, texts), photo }, ctx);
     expect(kept).toEqual([photo]);
     expect(resumed).toHaveLength(1);
     const [todo, resume] = resumed[0]!;
@@ -72,7 +76,7 @@ describe('restoreCameraEdit', () => {
 
   it('reopens the edit without a new picture after a cancelled camera, keeping nothing and saying nothing', async () => {
     const { ctx, resumed, notices, kept } = context([stored]);
-    await restoreCameraEdit({ draft: cameraDraft(workingCopy), photo: undefined }, ctx);
+    await restoreCameraEdit({ draft: cameraDraft(workingCopy, texts), photo: undefined }, ctx);
     expect(kept).toEqual([]);
     expect(resumed.map(([, resume]) => resume.image)).toEqual([undefined]);
     expect(notices).toEqual([]);
@@ -80,7 +84,7 @@ describe('restoreCameraEdit', () => {
 
   it('reopens the edit and says so when the picture cannot be copied', async () => {
     const { ctx, resumed, notices } = context([stored], () => Promise.reject(new Error('disk full')));
-    await restoreCameraEdit({ draft: cameraDraft(workingCopy), photo }, ctx);
+    await restoreCameraEdit({ draft: cameraDraft(workingCopy, texts), photo }, ctx);
     expect(resumed.map(([, resume]) => resume.image)).toEqual([undefined]);
     expect(notices).toEqual([PICTURE_NOT_SAVED]);
   });
@@ -89,7 +93,7 @@ describe('restoreCameraEdit', () => {
     ['no edit was kept', { draft: undefined, photo }, [stored], [PICTURE_NOT_KEPT]],
     ['the kept edit is unreadable', { draft: '{"name":', photo }, [stored], [PICTURE_NOT_KEPT]],
     ['the kept edit has no identity', { draft: '{"name":"x","bulletPoints":[]}', photo }, [stored], [PICTURE_NOT_KEPT]],
-    ['its item is no longer active (finished or deleted)', { draft: cameraDraft(workingCopy), photo }, [], [PICTURE_NOT_KEPT]],
+    ['its item is no longer active (finished or deleted)', { draft: cameraDraft(workingCopy, texts), photo }, [], [PICTURE_NOT_KEPT]],
     ['nothing to tell: no edit and a cancelled camera', { draft: undefined, photo: undefined }, [stored], []],
   ])('keeps no picture and opens nothing when %s', async (_case, restored, active, expected) => {
     const { ctx, resumed, notices, kept } = context(active);
@@ -102,7 +106,7 @@ describe('restoreCameraEdit', () => {
     const active = new BehaviorSubject(List<TodoEntity>());
     let load: () => void = () => {};
     const loaded = new Promise<void>((resolve) => (load = resolve));
-    const restoring = restoreCameraEdit({ draft: cameraDraft(workingCopy), photo: undefined }, { ...ctx, loaded, active });
+    const restoring = restoreCameraEdit({ draft: cameraDraft(workingCopy, texts), photo: undefined }, { ...ctx, loaded, active });
     await Promise.resolve();
     active.next(List([stored]));
     load();
@@ -148,7 +152,7 @@ describe('from the App plugin event to the reopened edit', () => {
       return { resumed, notices, draftLeft: await prefs.getString(CAMERA_DRAFT_KEY) };
     };
 
-    const restored = await run(cameraDraft(workingCopy));
+    const restored = await run(cameraDraft(workingCopy, texts));
     const picture = [...files.keys()].find((path) => path.startsWith('DATA:'));
     expect(picture).toMatch(/^DATA:pictures\/\d+\.jpeg$/);
     expect(files.get(picture!)).toBe('SlBFRw==');

@@ -1,6 +1,5 @@
 import type { List } from 'immutable';
 import { firstValueFrom, type Observable } from 'rxjs';
-import { TodoMapper } from '../../../data/mapper/todo_mapper';
 import type { TodoEntity } from '../../../domain/entity/todo_entity';
 import type { FileHandle } from '../../../platform/files';
 import type { RestoredCamera, TakenPhoto } from '../../../platform/restored_camera';
@@ -22,19 +21,25 @@ export const PICTURE_NOT_KEPT = '拍照时应用被系统关闭，无法回到�
 /** When the edit is back but the picture could not be copied into the app. */
 export const PICTURE_NOT_SAVED = '这张照片未能保存。';
 
+/** An item's stored text and back (the interactor offers both). */
+export interface ItemTexts {
+  storedTextOf(item: TodoEntity): string;
+  itemOfStoredText(text: string): TodoEntity;
+}
+
 /** The working copy as kept while the camera is open: the item's stored text; undefined for an item without identity. */
-export function cameraDraft(workingCopy: TodoEntity): string | undefined {
+export function cameraDraft(workingCopy: TodoEntity, texts: ItemTexts): string | undefined {
   try {
-    return TodoMapper.encodeText(workingCopy);
+    return texts.storedTextOf(workingCopy);
   } catch {
     return undefined;
   }
 }
 
-function readDraft(draft: string | undefined): TodoEntity | undefined {
+function readDraft(draft: string | undefined, texts: ItemTexts): TodoEntity | undefined {
   if (draft === undefined) return undefined;
   try {
-    return TodoMapper.decodeText(draft);
+    return texts.itemOfStoredText(draft);
   } catch {
     return undefined;
   }
@@ -50,6 +55,8 @@ export interface CameraRestoreContext {
   /** Opens the item's edit screen (over its detail screen) with the working copy. */
   readonly resumeEdit: (todo: TodoEntity, resume: EditResume) => Promise<unknown>;
   readonly notify: (text: string) => void;
+  /** How the working copy was kept. */
+  readonly texts: ItemTexts;
 }
 
 /** The stored active item that the working copy was made from (same identity), once the items are loaded. */
@@ -68,7 +75,7 @@ async function itemOf(workingCopy: TodoEntity, context: CameraRestoreContext): P
  * no item refers to.
  */
 export async function restoreCameraEdit(restored: RestoredCamera, context: CameraRestoreContext): Promise<void> {
-  const workingCopy = readDraft(restored.draft);
+  const workingCopy = readDraft(restored.draft, context.texts);
   const todo = workingCopy && (await itemOf(workingCopy, context));
   if (!workingCopy || !todo) {
     if (restored.photo) context.notify(PICTURE_NOT_KEPT);

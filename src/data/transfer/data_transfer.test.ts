@@ -1,19 +1,17 @@
 import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it, vi } from 'vitest';
-import { TodoMapper } from '../../../data/mapper/todo_mapper';
-import { FileRefused } from '../../../data/file_refused';
-import { BACKUP_LIMITS } from '../../../data/backup/backup_limits';
-import { dateToUniqueInt } from '../../../domain/entity/item_identity';
-import { TodoStatus } from '../../../domain/entity/todo_status';
-import type { NotificationManager, NotificationRequest } from '../../../platform/notifications';
-import { deferred } from '../../../testing/deferred';
-import { scheduleReminders } from '../../shared/helper/reminders';
-import { loadedStore } from '../../../testing/store_fixture';
-import { DateTime } from '../../../utils/date_time';
+import { TodoMapper } from '../mapper/todo_mapper';
+import { FileRefused } from '../file_refused';
+import { BACKUP_LIMITS } from '../backup/backup_limits';
+import { dateToUniqueInt } from '../../domain/entity/item_identity';
+import { TodoStatus } from '../../domain/entity/todo_status';
+import { deferred } from '../../testing/deferred';
+import { loadedStore } from '../../testing/store_fixture';
+import { DateTime } from '../../utils/date_time';
 import { exportBackup, restoreBackup } from './backup_transfer';
 import { exportCalendar, importCalendar } from './calendar_transfer';
-import { addMissingThrough, currentItems, type TransferPorts } from './transfer_ports';
-import { TodoEntity as Todo, type TodoEntity } from '../../../domain/entity/todo_entity';
+import { currentItems, type TransferPorts } from './transfer_ports';
+import { TodoEntity as Todo, type TodoEntity } from '../../domain/entity/todo_entity';
 
 const NOW = DateTime.local(2026, 12, 20, 9, 30);
 const todo = (name: string, minute: number, fields: ConstructorParameters<typeof Todo>[0] = {}) =>
@@ -31,20 +29,14 @@ async function portsOver(items: readonly TodoEntity[], pictures: Record<string, 
   if (failSaves) preferences.setStringListIf = () => Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
   const files = new Map(Object.entries(pictures));
   const saved: { name: string; parts: readonly (Uint8Array | string)[] }[] = [];
-  /** The reminders put on record, and a gate the service waits at before it answers. */
-  const onRecord: NotificationRequest[] = [];
+  /** The items whose reminders were handed to the app, and a gate the app waits at before it answers. */
+  const onRecord: TodoEntity[] = [];
   let serviceGate: Promise<void> = Promise.resolve();
-  const service: Pick<NotificationManager, 'change'> = {
-    async change({ schedule }) {
-      await serviceGate;
-      onRecord.push(...schedule);
-    },
-  };
   let fresh = 0;
   const ports: TransferPorts = {
     items: () => currentItems(interactor),
     storedTexts: () => interactor.storedTexts(),
-    addMissing: (entries) => addMissingThrough(interactor, entries),
+    addMissing: (entries) => interactor.addMissing(entries),
     withdraw: (added) => interactor.withdraw(added),
     readPicture: async (path) => files.get(path),
     writePicture: vi.fn(async (extension: string, bytes: Uint8Array) => {
@@ -59,7 +51,10 @@ async function portsOver(items: readonly TodoEntity[], pictures: Record<string, 
     saveFile: async (name, parts) => {
       saved.push({ name, parts });
     },
-    scheduleReminders: (items) => scheduleReminders(service as NotificationManager, items, NOW),
+    async scheduleReminders(items) {
+      await serviceGate;
+      onRecord.push(...items);
+    },
     storedTheme: async () => 'mint',
     restoreTheme: vi.fn(async () => undefined),
     now: () => NOW,
@@ -135,7 +130,7 @@ describe('backup export and restore', () => {
     expect(files.get('pictures/fresh-1.png')).toEqual(picture);
   });
 
-  it('puts the reminders still ahead of active items on record before it answers, and drops those passed', async () => {
+  it('hands the restored items to the reminders before it answers, without the reminders that passed', async () => {
     const { dao, ports, onRecord, holdService } = await portsOver([]);
     const ahead = todo('ahead', 1, { notificationDate: DateTime.local(2027, 1, 1, 8) });
     const passed = todo('passed', 2, { notificationDate: DateTime.local(2026, 1, 1, 8) });
@@ -151,7 +146,8 @@ describe('backup export and restore', () => {
     expect(answered).toBe(false);
     release();
     expect(await restoring).toMatchObject({ imported: 3 });
-    expect(onRecord.map((request) => request.title)).toEqual(['ahead']);
+    // Which of them ask for a reminder (the active ones with a moment ahead) is the reminders' own rule.
+    expect(onRecord.map((item) => [item.name, item.notificationDate !== undefined])).toEqual([['ahead', true], ['passed', false], ['finished', true]]);
     expect((await dao.storedTexts()).map((text) => TodoMapper.decodeText(text).notificationDate !== undefined)).toEqual([true, false, true]);
   });
 

@@ -1,6 +1,6 @@
-import type { TodoEntity } from '../../../domain/entity/todo_entity';
-import type { ImportedTodo } from '../../../domain/interactor/todo_interactor';
-import type { DateTime } from '../../../utils/date_time';
+import type { TodoEntity } from '../../domain/entity/todo_entity';
+import type { ImportedTodo } from '../../domain/interactor/bulk_changes';
+import type { DateTime } from '../../utils/date_time';
 import type { TransferPorts } from './transfer_ports';
 
 /** A reminder whose moment has passed is dropped, as when an item is restored from the archive. */

@@ -1,11 +1,5 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
-import { DataMessage, DataWork } from './data_sync_state';
-
-export interface WorkProgress {
-  readonly work: DataWork;
-  /** 0 to 1: how far the running work has come. */
-  readonly progress: number;
-}
+import { DataWork, type DataMessage, type WorkProgress } from './transfer_service';
 
 /** Progress is told in steps of a per cent, so long work does not redraw the page for every item. */
 const PROGRESS_STEP = 0.01;
@@ -42,10 +36,11 @@ export class DataWorkRunner {
 
   /**
    * Runs `body` (which ends in its message, never throwing) on a later turn than the
-   * tap that asks for it; does nothing while other work is under way.
+   * tap that asks for it. The one place that keeps to one piece of work at a time:
+   * while other work is under way nothing starts, and the answer is false.
    */
-  run(work: DataWork, body: (progress: (fraction: number) => void) => Promise<DataMessage>, pause: () => Promise<void>): void {
-    if (this.busy) return;
+  run(work: DataWork, body: (progress: (fraction: number) => void) => Promise<DataMessage>, pause: () => Promise<void>): boolean {
+    if (this.busy) return false;
     this.holder.next({ work, progress: 0 });
     const progress = (fraction: number) => {
       const stepped = Math.floor(Math.min(1, Math.max(0, fraction)) / PROGRESS_STEP) * PROGRESS_STEP;
@@ -62,5 +57,6 @@ export class DataWorkRunner {
         if (page) page(message);
         else this.notify(`${message.title}：${message.text.replaceAll('\n', ' ')}`);
       });
+    return true;
   }
 }

@@ -1,10 +1,10 @@
-import { FileRefused } from '../../../data/file_refused';
-import { calendarFileText, UnsupportedEncodingError } from '../../../data/ical/calendar_bytes';
-import { calendarTextInSlices, NotCalendarError, readCalendarInSlices } from '../../../data/ical/ics_calendar';
+import { FileRefused } from '../file_refused';
+import { calendarFileText, UnsupportedEncodingError } from '../ical/calendar_bytes';
+import { calendarTextInSlices, NotCalendarError, readCalendarInSlices } from '../ical/ics_calendar';
 import { fileStamp } from './backup_transfer';
-import { ArrivingItems } from '../../../domain/entity/item_identity';
-import type { TodoEntity } from '../../../domain/entity/todo_entity';
-import type { ImportedTodo } from '../../../domain/interactor/todo_interactor';
+import { ArrivingItems } from '../../domain/entity/item_identity';
+import type { TodoEntity } from '../../domain/entity/todo_entity';
+import type { ImportedTodo } from '../../domain/interactor/bulk_changes';
 import { addAndSchedule, placedAt, withoutPassedReminder } from './import_items';
 import type { ImportSummary } from './import_summary';
 import type { Progress, TransferPorts } from './transfer_ports';
