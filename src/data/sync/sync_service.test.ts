@@ -16,13 +16,13 @@ const INTERVAL = 5 * 60_000;
 /** The password the fake server takes; a client with another one is refused at every request. */
 const server = { password: PASSWORD };
 
-/** One device with the sync service over a real store, a fake calendar and a switchable network. */
-async function device(calendar: FakeCalendar, items: readonly TodoEntity[] = []) {
-  const preferences = memoryPreferences();
+/** One device with the sync service over a real store, a fake calendar and a switchable network; `kept`: what a former run of it stored. */
+async function device(calendar: FakeCalendar, items: readonly TodoEntity[] = [], kept?: { preferences: ReturnType<typeof memoryPreferences>; secrets: ReturnType<typeof memorySecrets> }) {
+  const preferences = kept?.preferences ?? memoryPreferences();
   const { dao, interactor } = interactorOver({ preferences: async () => preferences, scheduleSave: (save) => save() });
   await dao.loaded;
   for (const item of items) await dao.add(item);
-  const secrets = memorySecrets();
+  const secrets = kept?.secrets ?? memorySecrets();
   const online = { value: true };
   const backOnline = new Subject<void>();
   const cameToFront = new Subject<void>();
@@ -196,6 +196,28 @@ describe('SyncService', () => {
     calendar.refuseWrites = false;
     await a.service.syncNow();
     expect(a.service.current.activity.kind).toBe('idle');
+  });
+
+  it('counts arriving items as synced only once they are stored here: an end of the app before they could be loses nothing', async () => {
+    const calendar = new FakeCalendar();
+    const a = await device(calendar, [newTodo('买菜')]);
+    await a.service.connect('https://dav.example/', 'me', PASSWORD);
+    const b = await device(calendar);
+    const write = b.preferences.setStringListIf;
+    b.preferences.setStringListIf = () => Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+    await b.service.connect('https://dav.example/', 'me', PASSWORD);
+    expect(b.service.current.activity.kind).toBe('failed');
+    expect(b.names()).toEqual(['买菜']);
+    // The app ends with the list unwritten, and starts again with room to write.
+    b.service.dispose();
+    b.preferences.setStringListIf = write;
+    const restarted = await device(calendar, [], b);
+    await restarted.service.start({ schedule: () => undefined, cancel: () => undefined });
+    await restarted.service.syncNow();
+    expect(restarted.service.current.activity.kind).toBe('idle');
+    expect(restarted.names()).toEqual(['买菜']);
+    expect(calendar.names).toHaveLength(1);
+    restarted.service.dispose();
   });
 
   it('starts syncing at app start when an account is kept', async () => {

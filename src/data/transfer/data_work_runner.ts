@@ -1,4 +1,5 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
+import { WorkRunner } from '../../utils/work_runner';
 import { DataWork, type DataMessage, type WorkProgress } from './transfer_service';
 
 /** Progress is told in steps of a per cent, so long work does not redraw the page for every item. */
@@ -12,6 +13,7 @@ const PROGRESS_STEP = 0.01;
  */
 export class DataWorkRunner {
   private readonly holder = new BehaviorSubject<WorkProgress>({ work: DataWork.none, progress: 0 });
+  private readonly runner = new WorkRunner();
   private readonly pages: ((message: DataMessage) => void)[] = [];
 
   constructor(private readonly notify: (text: string) => void) {}
@@ -19,10 +21,6 @@ export class DataWorkRunner {
   /** The work under way and how far it has come, now and at every change. */
   get progress(): Observable<WorkProgress> {
     return this.holder.asObservable();
-  }
-
-  get busy(): boolean {
-    return this.holder.value.work !== DataWork.none;
   }
 
   /** An open data page, told the outcome of work that ends while it is open; call the answer when it closes. */
@@ -40,15 +38,18 @@ export class DataWorkRunner {
    * while other work is under way nothing starts, and the answer is false.
    */
   run(work: DataWork, body: (progress: (fraction: number) => void) => Promise<DataMessage>, pause: () => Promise<void>): boolean {
-    if (this.busy) return false;
+    if (this.runner.busy) return false;
     this.holder.next({ work, progress: 0 });
     const progress = (fraction: number) => {
       const stepped = Math.floor(Math.min(1, Math.max(0, fraction)) / PROGRESS_STEP) * PROGRESS_STEP;
       if (stepped !== this.holder.value.progress) this.holder.next({ work, progress: stepped });
     };
-    // The tap then ends with drawing the row's progress.
-    void pause()
-      .then(() => body(progress))
+    void this.runner
+      .run(async () => {
+        // The tap first ends with drawing the row's progress.
+        await pause();
+        return body(progress);
+      })
       .then(async (message) => {
         this.holder.next({ work: DataWork.none, progress: 0 });
         // The rows are drawn without the progress first; the message's dialog opens on the next turn.
