@@ -71,6 +71,28 @@ test.describe('Escape and back in a picker, the CPU slowed 4×', () => {
     await expect(heading(page, '待办事项的详情')).toBeVisible();
   });
 
+  test('Escape held down on a picker closes the picker only; its repeats leave the edit screen and the detail open', async ({ page }) => {
+    await page.clock.install({ time: new Date('2024-06-01T10:00:00+08:00') });
+    await seedPreferences(page, { todos: [storedTodo({ name: '买菜', dueDate: normalizedDay(2024, 6, 3) })] });
+    await openTodoList(page);
+    await page.getByRole('button', { name: '买菜', exact: true }).click();
+    await page.getByRole('button', { name: '编辑' }).click();
+    await expect(heading(page, '编辑待办事项')).toBeVisible();
+    await settled(page);
+    await slowCpu(page);
+
+    await page.getByRole('button', { name: '到期:' }).click();
+    await expect(dialog(page)).toBeVisible();
+    // A held key sends one keydown, then repeated ones.
+    for (let i = 0; i < 4; i += 1) await page.keyboard.down('Escape');
+    await page.keyboard.up('Escape');
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(heading(page, '编辑待办事项')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(heading(page, '编辑待办事项')).toHaveCount(0);
+    await expect(heading(page, '待办事项的详情')).toBeVisible();
+  });
+
   test('the adder\'s reminder pickers close alone; the panel folds on the next Escape, the list stays', async ({ page }) => {
     await page.clock.install({ time: new Date('2024-06-01T10:00:00+08:00') });
     await seedPreferences(page, { todos: [] });

@@ -30,10 +30,26 @@ interface Entry {
 const entries = new Set<Entry>();
 let order = 0;
 let installed = false;
-/** Whether our guard entry is on top of the browser history. */
-let guarded = false;
-/** A `history.back()` of ours whose popstate must not raise the action. */
-let ignoreNextPop = false;
+
+// The history guard. Each guard entry carries its own token in its state, so a popstate
+// is judged by the entry it lands on, never by counting: pops arrive a while after the
+// back that caused them, possibly after later key presses, pushes and backs of ours.
+const GUARD_KEY = 'tovikGuard';
+/** Tells this page's guards from those a former page left in the history (before a reload). */
+const session = Math.random().toString(36).slice(2);
+let guardCount = 0;
+/** The token of the guard entry we keep on top, if any. */
+let liveGuard: string | undefined;
+/** The token of the guard we left with `history.back()`, until a popstate lands off it. */
+let leaving: string | undefined;
+
+function guardOf(state: unknown): string | undefined {
+  if (typeof state !== 'object' || state === null || !(GUARD_KEY in state)) return undefined;
+  const token = (state as Record<string, unknown>)[GUARD_KEY];
+  return typeof token === 'string' ? token : 'former';
+}
+
+const newGuard = (): { [GUARD_KEY]: string } => ({ [GUARD_KEY]: `${session}:${++guardCount}` });
 
 function sorted(): Entry[] {
   return [...entries].sort((a, b) => b.priority - a.priority || b.order - a.order);
@@ -56,21 +72,46 @@ export function raiseBack(): boolean {
   return false;
 }
 
+/** Keeps one guard entry on top of the history while any handler is registered, and none otherwise. */
 function syncGuard(): void {
   if (typeof window === 'undefined' || Capacitor.isNativePlatform()) return;
-  // Our own back is still on its way, and it lands on the entry it was aimed at when called:
-  // a guard pushed meanwhile (a dialog closing as the page it opens comes in) would be left
-  // behind, and the next back would leave the app. Decided again once it has landed.
-  if (ignoreNextPop) return;
-  const wanted = entries.size > 0;
-  if (wanted && !guarded) {
-    history.pushState({ tovikGuard: true }, '');
-    guarded = true;
-  } else if (!wanted && guarded) {
-    guarded = false;
-    ignoreNextPop = true;
-    history.back();
+  // Our back is still on its way and lands on the entry it was aimed at when called: a guard
+  // pushed meanwhile would be left behind. Decided again once it has landed.
+  if (leaving !== undefined) return;
+  const onTop = guardOf(history.state);
+  if (entries.size > 0) {
+    if (liveGuard !== undefined && onTop === liveGuard) return;
+    const guard = newGuard();
+    liveGuard = guard[GUARD_KEY];
+    // A guard entry we stand on (left by a former page, or under the one just left) is taken
+    // over instead of stacking another one on it.
+    if (onTop !== undefined) history.replaceState(guard, '');
+    else history.pushState(guard, '');
+  } else if (liveGuard !== undefined) {
+    if (onTop === liveGuard) {
+      leaving = liveGuard;
+      history.back();
+    }
+    liveGuard = undefined;
   }
+}
+
+function onPopState(): void {
+  const landed = guardOf(history.state);
+  if (leaving !== undefined) {
+    // Whichever pop takes us off the guard we were leaving completes that leaving: a back
+    // pressed meanwhile asked for the same, and nothing was there to take it when we left.
+    if (landed === leaving) return;
+    leaving = undefined;
+    syncGuard();
+    return;
+  }
+  // Onto our own guard (the forward button): no back action.
+  if (liveGuard !== undefined && landed === liveGuard) return;
+  liveGuard = undefined;
+  raiseBack();
+  // Handlers may have closed what they guarded; re-arm for what is still open.
+  queueMicrotask(syncGuard);
 }
 
 function install(): void {
@@ -83,23 +124,18 @@ function install(): void {
       }),
     );
   } else {
-    window.addEventListener('popstate', () => {
-      if (ignoreNextPop) {
-        ignoreNextPop = false;
-        syncGuard();
-        return;
-      }
-      guarded = false;
-      raiseBack();
-      // Handlers may have closed what they guarded; re-arm for what is still open.
-      queueMicrotask(syncGuard);
-    });
+    window.addEventListener('popstate', onPopState);
   }
-  // Capture phase: MUI's modals stop Escape from bubbling past themselves.
+  // Capture phase: MUI's modals stop Escape from bubbling past themselves. A held key
+  // repeats its keydown: only the press itself is a back action.
   window.addEventListener(
     'keydown',
     (event) => {
       if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
+      if (event.repeat) {
+        event.preventDefault();
+        return;
+      }
       if (raiseBack()) event.preventDefault();
     },
     true,
