@@ -61,6 +61,23 @@ const zones = [
     from: ['src/data/dao', 'src/data/repository', 'src/main.tsx'],
     message: 'Screens reach items through the interactor.',
   },
+  // The item store's two rooms: the list in memory knows nothing of its storage, and neither room
+  // reaches back up to the store's face, todo_dao.ts, which is all that the rest of the app sees.
+  {
+    target: 'src/data/dao/list',
+    from: ['src/data/dao/storage', 'src/data/dao/todo_dao.ts'],
+    message: 'The list in memory knows nothing of its storage.',
+  },
+  {
+    target: 'src/data/dao/storage',
+    from: 'src/data/dao/todo_dao.ts',
+    message: 'The storage is reached from the store\'s face, never the other way.',
+  },
+  {
+    target: ['src/*.{ts,tsx}', 'src/!(data)/**', 'src/data/!(dao)/**'],
+    from: ['src/data/dao/list', 'src/data/dao/storage'],
+    message: 'Reach the item store through src/data/dao/todo_dao.ts.',
+  },
   {
     // Each piece of data work shows the views one module: its service, and the values it speaks in.
     target: layer.presentation,

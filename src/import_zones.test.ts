@@ -19,6 +19,11 @@ describe('import zones', { timeout: 60_000 }, () => {
     ['the domain reaching the views', 'src/domain/probe.ts', "import { useColors } from '../presentation/colorful_app';"],
     ['data reaching the interactor', 'src/data/probe.ts', "import { TodoInteractor } from '../domain/interactor/todo_interactor';"],
     ['data reaching the views', 'src/data/dao/probe.ts', "import { Bloc } from '../../presentation/shared/bloc/bloc';"],
+    ['the list in memory reaching its storage', 'src/data/dao/list/probe.ts', "import { ListStorage } from '../storage/list_storage';"],
+    ['the list in memory reaching the store\'s face', 'src/data/dao/list/probe.ts', "import { TodoDao } from '../todo_dao';"],
+    ['the storage reaching the store\'s face', 'src/data/dao/storage/probe.ts', "import { TodoDao } from '../todo_dao';"],
+    ['the sync reaching into the store\'s rooms', 'src/data/sync/probe.ts', "import { ListInMemory } from '../dao/list/list_in_memory';"],
+    ['a test fixture reaching into the store\'s rooms', 'src/testing/probe.ts', "import { ListStorage } from '../data/dao/storage/list_storage';"],
     ['the platform reaching the store', 'src/platform/probe.ts', "import { TodoDao } from '../data/dao/todo_dao';"],
     ['the platform reaching the domain', 'src/platform/probe.ts', "import { TodoEntity } from '../domain/entity/todo_entity';"],
     ['the platform reaching the views', 'src/platform/probe.ts', "import { useColors } from '../presentation/colorful_app';"],
@@ -51,6 +56,8 @@ describe('import zones', { timeout: 60_000 }, () => {
     ['data reaching the task record', 'src/data/probe.ts', "import { Task } from '../domain/interactor/task';"],
     ['a screen reaching the data work through its service', 'src/presentation/screen/data_sync/probe_bloc.ts', "import { DataWork } from '../../../data/transfer/transfer_service';"],
     ['a screen reaching the sync through its service', 'src/presentation/screen/data_sync/probe_bloc.ts', "import { SyncService } from '../../../data/sync/sync_service';"],
+    ['the storage reaching the list in memory', 'src/data/dao/storage/probe.ts', "import { knownArray } from '../list/list_arrays';"],
+    ['the store\'s face reaching its rooms', 'src/data/dao/probe.ts', "import { ListStorage } from './storage/list_storage';"],
   ])('lets through %s', async (_case, file, text) => {
     expect(await problems(file, `${text}\nexport const probe = [${text.match(/\{ (\w+) \}/)?.[1] ?? ''}];\n`)).toEqual([]);
   });

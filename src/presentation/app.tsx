@@ -4,7 +4,6 @@ import { ThemeProvider } from '@mui/material/styles';
 import { notificationManager, sharedDependencies } from '../dependencies';
 import { removeAppPicture } from '../platform/files';
 import { setDocumentTitle } from '../platform/document_title';
-import { onPageHidden } from '../platform/page_lifecycle';
 import { NavigatorView } from '../platform/navigation';
 import { ColorfulApp } from './colorful_app';
 import { HomeScreen } from './screen/home/home_screen';
@@ -25,8 +24,6 @@ export interface AppProps {
 export function App({ title }: AppProps): ReactNode {
   useEffect(() => setDocumentTitle(title), [title]);
   const interactor = sharedDependencies().todoInteractor;
-  // A page that is hidden may be frozen or ended without another word: changes not yet written go now.
-  useEffect(() => onPageHidden(() => void interactor.flush()), [interactor]);
   const undoBar = useBloc(
     () =>
       new UndoBarBloc({

@@ -1,3 +1,10 @@
+// The item store, and the one face of src/data/dao: nothing outside this folder imports its
+// two rooms, and neither room imports this file.
+// - list/: the item list in memory (ListInMemory), its live views (status_views) and its
+//   changes (list_changes), each a function of the list it applies to.
+// - storage/: keeping that list stored (ListStorage): loading it, when and how saves run
+//   (save_timing, the off-thread writer's hand-off), the changes not yet written, and other
+//   windows' writes of the same list.
 import type { Observable } from 'rxjs';
 import { keyOfItem, type ItemKey } from '../../domain/entity/item_identity';
 import type { ItemPlace, PutBack } from '../../domain/entity/item_place';
@@ -8,8 +15,7 @@ import { yieldToPage } from '../../platform/frame';
 import { now } from '../../utils/clock';
 import { mapInSlices } from '../../utils/in_slices';
 import type { DateTime } from '../../utils/date_time';
-import { InMemory } from './in_memory';
-import { ItemsInMemory } from './items_in_memory';
+import { replacedAt } from './list/list_arrays';
 import {
   addChange,
   addMissingChange,
@@ -29,16 +35,16 @@ import {
   skippedReplacements,
   updateChange,
   withdrawChange,
-  type ListChange,
-  type TodoList,
-} from './list_changes';
-import { replacedAt } from './list_arrays';
-import { ListStorage, type ListStorageOptions } from './list_storage';
-import { activeItems, finishedItems } from './status_views';
+} from './list/list_changes';
+import { ListInMemory } from './list/list_in_memory';
+import { LiveValue } from './list/live_value';
+import { activeItems, finishedItems } from './list/status_views';
+import type { ListChange, TodoList } from './list/todo_list';
+import { ListStorage, type ListStorageOptions } from './storage/list_storage';
 
-export { TODOS_KEY, UNREADABLE_KEY_PREFIX } from './stored_list';
-export { SAVE_RETRY_DELAYS_MS } from './save_failure';
-export type { TodoList } from './list_changes';
+export { isBackupKey, TODOS_KEY, UNREADABLE_KEY_PREFIX } from './storage/stored_list';
+export { SAVE_RETRY_DELAYS_MS } from './storage/save_timing';
+export type { TodoList } from './list/todo_list';
 
 export type { ListEvent, ListOrigin, SaveFailure } from '../../domain/interactor/store_events';
 
@@ -51,14 +57,14 @@ export interface StoredTodo {
 export type TodoDaoOptions = ListStorageOptions;
 
 /**
- * The single owner of all items while the app runs: an immutable list in memory
- * with live views, every change complete in memory before the call returns, and
- * the whole list written to the preferences store after each change (ListStorage:
- * a change is kept until written, and applied again on top of a newer stored list).
+ * The single owner of all items while the app runs: every change is complete in
+ * memory before the call returns; the whole list is written to the preferences store
+ * after it, and the change is kept until then, so that it is applied again on top of
+ * a newer stored list.
  */
 export class TodoDao {
-  private readonly memory = new ItemsInMemory();
-  private readonly filterHolder = new InMemory<string>();
+  private readonly memory = new ListInMemory();
+  private readonly filterHolder = new LiveValue<string>();
   private readonly storage: ListStorage;
   /** Settles when the first reading of the stored list is over, whether or not it worked. */
   readonly loaded: Promise<void>;

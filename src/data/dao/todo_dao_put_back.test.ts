@@ -4,7 +4,7 @@ import { finishedNow } from '../../domain/entity/todo_changes';
 import type { TodoEntity } from '../../domain/entity/todo_entity';
 import { TodoStatus } from '../../domain/entity/todo_status';
 import { DateTime } from '../../utils/date_time';
-import { putBackChange } from './list_changes';
+import { putBackChange } from './list/list_changes';
 import { finished, names, storedNames, storeWith, todo } from '../../testing/todo_dao_fixture';
 
 const current = (dao: { all: import('rxjs').Observable<List<TodoEntity>> }) => {

@@ -1,24 +1,34 @@
+import { List } from 'immutable';
 import { describe, expect, it, vi } from 'vitest';
-import { memoryPreferences, type PreferencesStore } from '../../platform/preferences';
+import { MemoryWindows, memoryPreferences, type PreferencesStore } from '../../platform/preferences';
 import type { ListWriter } from '../../platform/list_writer';
 import { applySplices } from '../../utils/list_splice';
 import { TodoMapper } from '../mapper/todo_mapper';
 import { TodoStatus } from '../../domain/entity/todo_status';
-import { names, todo } from '../../testing/todo_dao_fixture';
+import { laterTurn, names, todo } from '../../testing/todo_dao_fixture';
 import { TodoDao } from './todo_dao';
 
-/** A writer that behaves like the worker: keeps its copy, applies changes, stores the whole list. */
+/**
+ * A writer that behaves like the worker: keeps its copy, applies changes, and stores
+ * the whole list with its new revision while the stored revision is the one expected.
+ */
 function recordingWriter(preferences: ReturnType<typeof memoryPreferences>, options: { failNext?: boolean } = {}) {
   const calls: { kind: 'full' | 'splice'; texts: number }[] = [];
   let copy: string[] | undefined;
+  const store = (key: string, texts: string[], guard: Parameters<ListWriter['writeFull']>[2]): boolean => {
+    copy = undefined;
+    if (preferences.data.get(guard.revisionKey) !== guard.expected) return false;
+    preferences.data.set(key, texts);
+    preferences.data.set(guard.revisionKey, guard.next);
+    copy = texts;
+    return true;
+  };
   const writer: ListWriter = {
-    async writeFull(key, texts) {
+    async writeFull(key, texts, guard) {
       calls.push({ kind: 'full', texts: texts.length });
-      copy = [...texts];
-      preferences.data.set(key, copy);
-      return true;
+      return store(key, [...texts], guard);
     },
-    async writeSplices(key, splices, length) {
+    async writeSplices(key, splices, length, guard) {
       calls.push({ kind: 'splice', texts: splices.reduce((sum, splice) => sum + splice.insert.length, 0) });
       if (options.failNext) {
         options.failNext = false;
@@ -28,9 +38,7 @@ function recordingWriter(preferences: ReturnType<typeof memoryPreferences>, opti
       if (!copy) throw new Error('the list must be written whole first');
       const applied = applySplices(copy, splices);
       if (!applied || applied.length !== length) throw new Error('mismatch');
-      copy = applied;
-      preferences.data.set(key, copy);
-      return true;
+      return store(key, applied, guard);
     },
   };
   return { writer, calls };
@@ -94,5 +102,43 @@ describe('saving through an off-thread writer', () => {
     expect(await dao.add(todo('kept'))).toBe(true);
     expect((preferences.data.get('todos') as string[]).map((text) => TodoMapper.decodeText(text).name)).toEqual(['kept']);
     warn.mockRestore();
+  });
+
+  it("after another window's write, hands over only its own changes since, and the stored list keeps both windows' changes", async () => {
+    const items = Array.from({ length: 6 }, (_, index) => todo(`item ${index}`));
+    const data = new Map<string, unknown>([['todos', items.map((item) => TodoMapper.encodeText(item))]]);
+    const windows = new MemoryWindows();
+    const open = async () => {
+      const preferences = memoryPreferences({}, { data, windows });
+      const { writer, calls } = recordingWriter(preferences);
+      const dao = new TodoDao({ preferences: async () => ({ ...preferences, listWriter: writer }), scheduleSave: (save) => save() });
+      await dao.loaded;
+      const seen: ReturnType<typeof todo>[][] = [];
+      dao.all.subscribe((list) => seen.push(list.toArray()));
+      const rename = (index: number, name: string) => dao.update(seen.at(-1)![index].rebuild((b) => void (b.name = name)));
+      return { dao, calls, seen, rename };
+    };
+    // Waits until the windows have heard of each other's writes and read them in.
+    const heard = async () => {
+      for (let turn = 0; turn < 5; turn += 1) await laterTurn();
+    };
+    const stored = () => (data.get('todos') as string[]).map((text) => TodoMapper.decodeText(text).name);
+    const a = await open();
+    const b = await open();
+    expect(await a.rename(1, 'renamed in A')).toBe(true);
+    await heard();
+    expect(await b.rename(2, 'renamed in B')).toBe(true);
+    await heard();
+    expect(await a.rename(3, 'renamed in A again')).toBe(true);
+    await heard();
+    const both = ['item 0', 'renamed in A', 'renamed in B', 'renamed in A again', 'item 4', 'item 5'];
+    expect(stored()).toEqual(both);
+    expect(names(List(a.seen.at(-1)!))).toEqual(both);
+    expect(names(List(b.seen.at(-1)!))).toEqual(both);
+    // A's writer still holds A's last write: the list B wrote in between reaches it as the changes since.
+    expect(a.calls).toEqual([
+      { kind: 'full', texts: 6 },
+      { kind: 'splice', texts: 2 },
+    ]);
   });
 });

@@ -6,7 +6,7 @@ import { yieldToPage } from '../../platform/frame';
 import { NotAStringListError, obtainPreferences, type PreferencesStore } from '../../platform/preferences';
 import { CAMERA_DRAFT_KEY } from '../../platform/restored_camera';
 import { otherWindowOpen, windowStartedAt } from '../../platform/window_presence';
-import { isBackupKey } from '../dao/stored_list';
+import { isBackupKey } from '../dao/todo_dao';
 import type { PictureFolder } from './orphan_pictures';
 
 /** Every text under `key`, whatever it holds. */

@@ -1,19 +1,19 @@
 import { List } from 'immutable';
 import { describe, expect, it } from 'vitest';
-import { BulletEntity } from '../../domain/entity/bullet_entity';
-import { InMemory } from './in_memory';
+import { BulletEntity } from '../../../domain/entity/bullet_entity';
+import { LiveValue } from './live_value';
 
 const laterTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-function listen<T>(holder: InMemory<T>) {
+function listen<T>(holder: LiveValue<T>) {
   const seen: T[] = [];
   const subscription = holder.stream().subscribe((value) => seen.push(value));
   return { seen, stop: () => subscription.unsubscribe() };
 }
 
-describe('InMemory', () => {
+describe('LiveValue', () => {
   it('has no value until a live stream exists, and add does nothing before', async () => {
-    const holder = new InMemory<string>('seed');
+    const holder = new LiveValue<string>('seed');
     expect(holder.value).toBeUndefined();
     holder.add('lost');
     expect(holder.value).toBeUndefined();
@@ -23,7 +23,7 @@ describe('InMemory', () => {
   });
 
   it('makes an added value current at once and delivers it on a later turn', async () => {
-    const holder = new InMemory<string>('a');
+    const holder = new LiveValue<string>('a');
     const listener = listen(holder);
     holder.add('b');
     expect(holder.value).toBe('b');
@@ -33,7 +33,7 @@ describe('InMemory', () => {
   });
 
   it('delivers values added in one turn in order', async () => {
-    const holder = new InMemory<number>(0);
+    const holder = new LiveValue<number>(0);
     const listener = listen(holder);
     holder.add(1);
     holder.add(2);
@@ -43,7 +43,7 @@ describe('InMemory', () => {
   });
 
   it('leaves out a value equal to the one before it, by value', async () => {
-    const holder = new InMemory<List<BulletEntity>>(List());
+    const holder = new LiveValue<List<BulletEntity>>(List());
     const listener = listen(holder);
     holder.add(List([new BulletEntity({ text: 'a' })]));
     holder.add(List([new BulletEntity({ text: 'a' })]));
@@ -54,7 +54,7 @@ describe('InMemory', () => {
   });
 
   it('gives a listener that joins before a delivery the new value once', async () => {
-    const holder = new InMemory<string>('a');
+    const holder = new LiveValue<string>('a');
     const first = listen(holder);
     holder.add('b');
     const second = listen(holder);
@@ -65,7 +65,7 @@ describe('InMemory', () => {
   });
 
   it('drops the live stream when its last listener leaves and starts again from the seed', async () => {
-    const holder = new InMemory<string>('All');
+    const holder = new LiveValue<string>('All');
     const first = listen(holder);
     const second = listen(holder);
     holder.add('工作');
@@ -82,7 +82,7 @@ describe('InMemory', () => {
   });
 
   it('does not deliver a value added just before the last listener left to a later listener twice', async () => {
-    const holder = new InMemory<string>('seed');
+    const holder = new LiveValue<string>('seed');
     const first = listen(holder);
     holder.add('x');
     first.stop();
@@ -93,7 +93,7 @@ describe('InMemory', () => {
   });
 
   it('starts a later live stream from a changed seed', () => {
-    const holder = new InMemory<string>();
+    const holder = new LiveValue<string>();
     holder.seedValue = 'loaded';
     expect(listen(holder).seen).toEqual(['loaded']);
   });

@@ -1,5 +1,5 @@
 import { asapScheduler, defer, distinctUntilChanged, Observable, Subject, type Subscription } from 'rxjs';
-import { valuesEqual } from '../../domain/value_record';
+import { valuesEqual } from '../../../domain/value_record';
 
 /**
  * A latest-value holder. Its live stream exists only while someone listens (or
@@ -7,7 +7,7 @@ import { valuesEqual } from '../../domain/value_record';
  * gets the current value at once. `add` makes a value current at once and
  * delivers it on a later turn.
  */
-export class InMemory<T> {
+export class LiveValue<T> {
   seedValue: T | undefined;
   private live: LiveStream<T> | undefined;
 

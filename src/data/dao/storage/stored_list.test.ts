@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { TodoMapper } from '../mapper/todo_mapper';
-import { memoryPreferences } from '../../platform/preferences';
-import { todo } from '../../testing/todo_dao_fixture';
+import { TodoMapper } from '../../mapper/todo_mapper';
+import { memoryPreferences } from '../../../platform/preferences';
+import { todo } from '../../../testing/todo_dao_fixture';
 import { readStoredList } from './stored_list';
 
 describe('reading a long stored list', () => {

@@ -1,6 +1,6 @@
-import type { TodoEntity } from '../../domain/entity/todo_entity';
-import { valuesEqual } from '../../domain/value_record';
-import type { TodoList } from './list_changes';
+import type { TodoEntity } from '../../../domain/entity/todo_entity';
+import { valuesEqual } from '../../../domain/value_record';
+import type { TodoList } from './todo_list';
 
 /**
  * The items of a list as an array, made once per list. A list's own search and

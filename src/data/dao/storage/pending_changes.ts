@@ -1,4 +1,4 @@
-import type { ListChange, TodoList } from './list_changes';
+import type { ListChange, TodoList } from '../list/todo_list';
 
 /** How a save of some changes ended: written or not, or failed without any store to write to. */
 export type SaveOutcome = { saved: boolean } | { error: unknown };

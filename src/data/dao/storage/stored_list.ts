@@ -1,22 +1,19 @@
 import { List } from 'immutable';
-import type { TodoEntity } from '../../domain/entity/todo_entity';
-import { NotAStringListError, type PreferencesStore } from '../../platform/preferences';
-import { TodoMapper } from '../mapper/todo_mapper';
-import { knownArray } from './list_arrays';
-import type { TodoList } from './list_changes';
+import type { TodoEntity } from '../../../domain/entity/todo_entity';
+import { NotAStringListError, type PreferencesStore } from '../../../platform/preferences';
+import { errorText } from '../../../utils/error_text';
+import { TodoMapper } from '../../mapper/todo_mapper';
 
 export const TODOS_KEY = 'todos';
 /** Where an unreadable stored list is kept before a save replaces it. */
 export const UNREADABLE_KEY_PREFIX = 'todos.unreadable';
-
-export const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** The list as stored, and the revision it was stored with. */
 export interface StoredList {
   readonly items: readonly TodoEntity[];
   readonly revision: string | undefined;
   /** The same items as the store's list, where it was built along with them. */
-  readonly list?: TodoList;
+  readonly list?: List<TodoEntity>;
 }
 
 /** A list as read: also the text each item was read from, where that is in the written form. */
@@ -77,7 +74,7 @@ async function decodeTexts(
   texts: readonly string[],
   { pause, clock = pageClock }: StoredListOptions,
   known: ReadonlyMap<string, TodoEntity> | undefined,
-): Promise<{ items: TodoEntity[]; texts: (string | undefined)[]; list: TodoList }> {
+): Promise<{ items: TodoEntity[]; texts: (string | undefined)[]; list: List<TodoEntity> }> {
   const items = new Array<TodoEntity>(texts.length);
   const written = new Array<string | undefined>(texts.length);
   // The store's list is filled slice by slice too: built at once after a cold start, 10,000 items
@@ -104,9 +101,7 @@ async function decodeTexts(
   }
   // What takes the list (the views and their listeners) starts on a turn of its own after a long slice.
   if (pause && clock() - sliceStart >= DECODE_SLICE_MS / 2) await pause();
-  const done = list.asImmutable();
-  knownArray(done, items);
-  return { items, texts: written, list: done };
+  return { items, texts: written, list: list.asImmutable() };
 }
 
 /** Whether `key` holds a stored list kept aside as unreadable. */

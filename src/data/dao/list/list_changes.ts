@@ -1,22 +1,13 @@
 import { List } from 'immutable';
-import type { ItemPlace, PutBack } from '../../domain/entity/item_place';
-import { keyOfItem, sameIdentity, type ItemKey } from '../../domain/entity/item_identity';
-import type { ItemReplacement } from '../../domain/entity/item_replacement';
-import type { TodoEntity } from '../../domain/entity/todo_entity';
-import { TodoStatus } from '../../domain/entity/todo_status';
-import { sourceOf } from '../../domain/value_record';
-import type { DateTime } from '../../utils/date_time';
+import type { ItemPlace, PutBack } from '../../../domain/entity/item_place';
+import { keyOfItem, sameIdentity, type ItemKey } from '../../../domain/entity/item_identity';
+import type { ItemReplacement } from '../../../domain/entity/item_replacement';
+import type { TodoEntity } from '../../../domain/entity/todo_entity';
+import { TodoStatus } from '../../../domain/entity/todo_status';
+import { sourceOf } from '../../../domain/value_record';
+import type { DateTime } from '../../../utils/date_time';
 import { arrayOf } from './list_arrays';
-
-export type TodoList = List<TodoEntity>;
-
-/**
- * One change of the item list, as a function of the list it applies to. A change is
- * applied at once to the list in memory, and again, on top of a newer stored list,
- * when that list arrives (the load, another window's write); so applying it to a
- * list that already has it changes nothing more.
- */
-export type ListChange = (items: TodoList) => TodoList;
+import type { ListChange, TodoList } from './todo_list';
 
 /**
  * Where `item` (or the instance it was rebuilt from) is in `items`; only when no such
@@ -224,8 +215,6 @@ export const clearNotificationsChange =
     return changed ? cleared : items;
   };
 
-/** Items put in by `addedDate` (replacing the one there, else added) and items taken out by it. */
-
 const sameCopy = (present: TodoEntity | undefined, copy: TodoEntity | undefined): boolean =>
   present === copy || (present !== undefined && present.equals(copy));
 
@@ -242,8 +231,10 @@ export function skippedReplacements(items: TodoList, changes: readonly ItemRepla
 }
 
 /**
- * Changes from another device, each applied where this list still holds the copy it
- * expects (applied again on a list that has it already, it changes nothing). New items
+ * Changes from another device, each found by `addedDate`: the item there replaced or
+ * taken out, or one not there added; each applied only where this list still holds
+ * the copy it expects (applied again on a list that has it already, it changes
+ * nothing). New items
  * take their place by creation moment among the items of their status already here
  * (so every device shows one order, whatever order the server sends them in); an
  * item whose status changed moves to the end, as archiving and restoring do; others

@@ -1,9 +1,9 @@
 import { List } from 'immutable';
-import type { TodoEntity } from '../../domain/entity/todo_entity';
-import { TodoStatus } from '../../domain/entity/todo_status';
-import { asCheckedList } from '../../domain/value_record';
+import type { TodoEntity } from '../../../domain/entity/todo_entity';
+import { TodoStatus } from '../../../domain/entity/todo_status';
+import { asCheckedList } from '../../../domain/value_record';
 import { arrayOf } from './list_arrays';
-import type { TodoList } from './list_changes';
+import type { TodoList } from './todo_list';
 
 export interface StatusView {
   (items: TodoList): TodoList;

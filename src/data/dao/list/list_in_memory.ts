@@ -1,17 +1,17 @@
 import { List } from 'immutable';
 import { defer, map, Subject, type Observable, type Subscription } from 'rxjs';
-import type { ListEvent, ListOrigin } from '../../domain/interactor/store_events';
-import { asCheckedList } from '../../domain/value_record';
-import { InMemory } from './in_memory';
+import type { ListEvent, ListOrigin } from '../../../domain/interactor/store_events';
+import { asCheckedList } from '../../../domain/value_record';
+import { LiveValue } from './live_value';
 import { sameInstances, sameItems } from './list_arrays';
-import type { TodoList } from './list_changes';
+import type { TodoList } from './todo_list';
 
 /**
  * The item list in memory and its live views. Every new list is current at once and
  * reaches the views on a later turn, with where it came from.
  */
-export class ItemsInMemory {
-  private readonly items = new InMemory<TodoList>(List(), sameItems);
+export class ListInMemory {
+  private readonly items = new LiveValue<TodoList>(List(), sameItems);
   private lasting: Subscription | undefined;
   private readonly events = new Subject<ListEvent>();
 

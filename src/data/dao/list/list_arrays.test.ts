@@ -1,8 +1,8 @@
 import { List } from 'immutable';
 import { describe, expect, it } from 'vitest';
-import type { TodoEntity } from '../../domain/entity/todo_entity';
-import { valuesEqual } from '../../domain/value_record';
-import { todo } from '../../testing/todo_dao_fixture';
+import type { TodoEntity } from '../../../domain/entity/todo_entity';
+import { valuesEqual } from '../../../domain/value_record';
+import { todo } from '../../../testing/todo_dao_fixture';
 import { arrayOf, replacedAt, sameInstances, sameItems } from './list_arrays';
 import { indexOfInstance } from './list_changes';
 

@@ -1,7 +1,8 @@
-import type { TodoEntity } from '../../domain/entity/todo_entity';
-import { revisionKey, type PreferencesStore } from '../../platform/preferences';
-import { listSplices } from '../../utils/list_splice';
-import { errorText, TODOS_KEY } from './stored_list';
+import type { TodoEntity } from '../../../domain/entity/todo_entity';
+import { revisionKey, type PreferencesStore } from '../../../platform/preferences';
+import { errorText } from '../../../utils/error_text';
+import { listSplices } from '../../../utils/list_splice';
+import { TODOS_KEY } from './stored_list';
 import type { StoredTexts } from './stored_texts';
 
 /**
@@ -20,11 +21,6 @@ export class ListWriterHandoff {
     /** Whether writes should go from the page itself now (a page being hidden or left may lose its workers). */
     private readonly writeFromPage: () => boolean,
   ) {}
-
-  /** The stored list is now `items`: unless the writer wrote that very list, its copy is behind. */
-  storedIs(items: readonly TodoEntity[]): void {
-    if (this.copy !== items) this.copy = undefined;
-  }
 
   /** A write went past the writer: its next write goes whole. */
   wentPast(): void {

@@ -1,6 +1,11 @@
-import type { TodoEntity } from '../../domain/entity/todo_entity';
-import { TodoMapper } from '../mapper/todo_mapper';
-import type { ReadList } from './stored_list';
+import type { TodoEntity } from '../../../domain/entity/todo_entity';
+import { TodoMapper } from '../../mapper/todo_mapper';
+
+/** A list as read: its items, and the text each was read from where that is in the written form. */
+export interface ReadTexts {
+  readonly items: readonly TodoEntity[];
+  readonly texts: readonly (string | undefined)[];
+}
 
 /**
  * The text the store writes for each item instance, so that a save encodes only the
@@ -13,7 +18,7 @@ export class StoredTexts {
    * The texts of the items as last read, where in the written form; looked up by item
    * only once a save needs them, so that reading does not pay for an index of them.
    */
-  private read: ReadList | undefined;
+  private read: ReadTexts | undefined;
   private readIndex: Map<TodoEntity, string> | undefined;
 
   /** The text the store writes for `item`. */
@@ -37,7 +42,7 @@ export class StoredTexts {
   }
 
   /** The texts of a list just read are those of its items from now on. */
-  remember(read: ReadList): void {
+  remember(read: ReadTexts): void {
     this.read = read;
     this.readIndex = undefined;
   }
