@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { openStore, readRevised, readRevision, writeIfRevision, writeNow, type UseStore } from './idb_store';
 import { createListWriter, type ListWriter } from './list_writer';
-import { openWindowChannel } from './window_channel';
+import { openWindowChannel, type WindowNotices } from './window_channel';
 import { DATABASE_NAME, OBJECT_STORE_NAME } from './preferences_database';
 
 /**
@@ -48,12 +48,6 @@ export interface PreferencesStore {
 export interface RevisedStringList {
   readonly texts: readonly string[] | undefined;
   readonly revision: string | undefined;
-}
-
-export interface WindowNotices {
-  announce(key: string, revision: string): void;
-  /** `listener` hears of every write another window announces; the result stops it. */
-  listen(listener: (key: string, revision: string) => void): () => void;
 }
 
 /** The revision of a list lives beside it under this key. */

@@ -1,4 +1,9 @@
-import type { WindowNotices } from './preferences';
+/** Notices of stored writes between the windows of this origin: told and heard. */
+export interface WindowNotices {
+  announce(key: string, revision: string): void;
+  /** `listener` hears of every write another window announces; the result stops it. */
+  listen(listener: (key: string, revision: string) => void): () => void;
+}
 
 interface WriteNotice {
   readonly key: string;

@@ -37,9 +37,9 @@ export function filterTodos(filter: string, active: List<TodoEntity>): List<Todo
  * finishing and favouriting, and the store's sweep of passed reminders while it lives.
  */
 export class TodoListBloc extends Bloc<TodoListAction, TodoListState> {
-  /** The newest add, finish or favourite's store task. */
+  /** The store task of the newest add, finish or favourite: only the last one started is observed. */
   private readonly diskAccess = this.latestOperation<Task>((task) => this.emit(this.currentState.rebuild((b) => void (b.diskAccessTask = task))));
-  /** Only the last started operation is observed. */
+  /** Finishes, each offered for "撤销". */
   private readonly undoable: UndoableChanges;
 
   /** `offerUndo` is told of every finish, to offer "撤销" for it. */

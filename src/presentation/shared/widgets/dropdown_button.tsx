@@ -1,22 +1,15 @@
-import { createContext, useContext, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { createContext, useContext, useRef, useState, type ReactNode } from 'react';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import ButtonBase from '@mui/material/ButtonBase';
 import { valuesEqual } from '../../../domain/value_record';
 import { screenSize } from '../../../platform/screen_metrics';
 import { useColors } from '../../colorful_app';
-import { DropdownMenu } from './dropdown_menu';
+import { DropdownMenu, type DropdownMenuItemElement, type DropdownMenuItemProps } from './dropdown_menu';
 import { menuGeometry, MENU_ITEM_HEIGHT, type MenuGeometry } from './dropdown_menu_geometry';
 
 /** The menus' and the button's text size (the theme's subtitle style). */
 export const DROPDOWN_FONT_SIZE = 14;
 const DISABLED_GREY = '#BDBDBD';
-
-export interface DropdownMenuItemProps<T> {
-  /** Reported to `onChanged` when this item is chosen. */
-  readonly value: T;
-  /** What the item shows, in the button and in the menu. */
-  readonly children: ReactNode;
-}
 
 /** One choice of a `DropdownButton`: 48 high in the menu, its content centred vertically, at the start. */
 export function DropdownMenuItem<T>({ children }: DropdownMenuItemProps<T>): ReactNode {
@@ -31,8 +24,6 @@ interface OpenMenu {
   /** Fading out after a choice or a dismissal; taps go through it. */
   readonly closing: boolean;
 }
-
-export type DropdownMenuItemElement<T> = ReactElement<DropdownMenuItemProps<T>>;
 
 const HideUnderline = createContext(false);
 

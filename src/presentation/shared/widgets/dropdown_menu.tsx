@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Portal from '@mui/material/Portal';
@@ -6,7 +6,6 @@ import { keyframes, useTheme } from '@mui/material/styles';
 import { BackPriority, useBackHandler } from '../../../platform/back_button';
 import { useScreenMetricsChange } from '../../../platform/screen_metrics';
 import { useColors } from '../../colorful_app';
-import type { DropdownMenuItemElement } from './dropdown_button';
 import {
   itemFadeInterval,
   MENU_FADE_END,
@@ -15,6 +14,16 @@ import {
   MENU_VERTICAL_PADDING,
   type MenuGeometry,
 } from './dropdown_menu_geometry';
+
+export interface DropdownMenuItemProps<T> {
+  /** Reported to `onChanged` when this item is chosen. */
+  readonly value: T;
+  /** What the item shows, in the button and in the menu. */
+  readonly children: ReactNode;
+}
+
+/** One choice of the menu, as `DropdownMenuItem` gives it. */
+export type DropdownMenuItemElement<T> = ReactElement<DropdownMenuItemProps<T>>;
 
 /** Length of the opening and of the closing animation. */
 export const MENU_ANIMATION_MS = 300;
