@@ -66,12 +66,19 @@ async function once(browser, url) {
   for (const e of own) {
     while (stack.length && stack.at(-1).end <= e.ts) stack.pop();
     const phase = PHASES[e.name] ?? (e.name === 'RunTask' ? 'other' : undefined);
-    if (e.name === 'RunTask') tasks.push({ start: (e.ts - nav) / 1000, dur: e.dur / 1000 });
+    if (e.name === 'RunTask') tasks.push({ start: (e.ts - nav) / 1000, dur: e.dur / 1000, end: e.ts + e.dur, what: new Map() });
+    const task = tasks.at(-1);
+    if (task && e.ts < task.end && e.name !== 'RunTask' && phase) {
+      const data = e.args?.data ?? {};
+      const where = data.url ? data.url.split('/').pop() : data.functionName || data.type || '';
+      const key = `${PHASES[e.name]}${where ? ` ${where}` : ''}`;
+      if (stack.length === 0 || !PHASES[stack.at(-1)?.name]) task.what.set(key, (task.what.get(key) ?? 0) + e.dur / 1000);
+    }
     if (!phase) continue;
     const parent = stack.at(-1);
     if (parent) totals.set(parent.phase, (totals.get(parent.phase) ?? 0) - e.dur / 1000);
     totals.set(phase, (totals.get(phase) ?? 0) + e.dur / 1000);
-    stack.push({ end: e.ts + e.dur, phase });
+    stack.push({ end: e.ts + e.dur, phase, name: e.name });
   }
   return { totals, longTasks: tasks.filter((t) => t.dur > 50) };
 }
@@ -83,7 +90,10 @@ try {
     const { totals, longTasks } = await once(browser, `${server.url}/`);
     const line = [...totals].filter(([, ms]) => ms >= 1).sort((a, b) => b[1] - a[1]).map(([phase, ms]) => `${phase} ${ms.toFixed(0)}`).join(', ');
     console.log(`run ${run + 1}: ${line}`);
-    console.log(`  long tasks: ${longTasks.map((t) => `${t.dur.toFixed(0)} ms at ${t.start.toFixed(0)}`).join('; ')}`);
+    for (const t of longTasks) {
+      const what = [...t.what].sort((a, b) => b[1] - a[1]).slice(0, 3).map(([key, ms]) => `${key} ${ms.toFixed(0)}`).join(', ');
+      console.log(`  long task ${t.dur.toFixed(0)} ms at ${t.start.toFixed(0)} ms: ${what}`);
+    }
   }
 } finally {
   await browser.close();

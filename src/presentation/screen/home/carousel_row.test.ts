@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { inMiddleCopy, middleStart, nearestSlide, rowCopies, scrollFor, type CarouselRow } from './carousel_row';
+import { cardsToEdge, inMiddleCopy, middleStart, nearestSlide, rowCopies, scrollFor, type CarouselRow } from './carousel_row';
 
 const PITCH = 266;
 const row: CarouselRow = { cards: 3, copies: 3, pitch: PITCH, cardWidth: 250 };
@@ -45,5 +45,18 @@ describe('carousel row', () => {
   ])('slide %i shows the same card as slide %i of the middle copy', (slide, home) => {
     expect(inMiddleCopy(row, slide)).toBe(home);
     expect(home % 3).toBe(slide % 3);
+  });
+
+  it.each([
+    // The front card alone: no room beside it.
+    [250, 0],
+    // A phone: a part of a card on each side.
+    [412, 1],
+    // Just wider than the front card and its two neighbours with their gaps: a sliver of the next.
+    [250 + 2 * PITCH, 1],
+    [250 + 2 * PITCH + 2, 2],
+    [1280, 2],
+  ])('a row %i wide shows %i cards on each side of the front one', (width, beside) => {
+    expect(cardsToEdge(row, width)).toBe(beside);
   });
 });

@@ -15,6 +15,10 @@ export interface CarouselRow {
   readonly cardWidth: number;
 }
 
+/** How many cards beside the front one a row `width` wide shows, whole or in part, on each side. */
+export const cardsToEdge = (row: Pick<CarouselRow, 'pitch' | 'cardWidth'>, width: number): number =>
+  Math.max(0, Math.ceil((width / 2 - row.cardWidth / 2) / row.pitch));
+
 /**
  * How many copies a row `width` wide needs: besides the middle copy, enough on each side to fill
  * half the row with cards from the front card on, and one card more to turn to.

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { screenSize, useScreenMetricsChange } from '../../../platform/screen_metrics';
-import { inMiddleCopy, middleStart, nearestSlide, rowCopies, scrollFor, type CarouselRow } from './carousel_row';
+import { cardsToEdge, inMiddleCopy, middleStart, nearestSlide, rowCopies, scrollFor, type CarouselRow } from './carousel_row';
 import { MenuCard } from './menu_card';
 import { menuPages } from './menu_pages';
 import { PageDots } from './page_dots';
@@ -75,16 +75,17 @@ function useMouseDrag(rowRef: React.RefObject<HTMLDivElement | null>, row: Carou
  * ours runs.
  */
 export function HomeCarousel({ current, onPageChanged, onTap }: HomeCarouselProps): ReactNode {
-  const [copies, setCopies] = useState(() => rowCopies(screenSize().width, menuPages.length, PITCH));
+  const [width, setWidth] = useState(() => screenSize().width);
+  const copies = rowCopies(width, menuPages.length, PITCH);
   const row: CarouselRow = { cards: menuPages.length, copies, pitch: PITCH, cardWidth: CARD_WIDTH };
   const rowRef = useRef<HTMLDivElement>(null);
   // The slide in the middle; a row starts on the current page's slide in the middle copy.
   const [front, setFront] = useState(() => middleStart(row) + current);
   useScreenMetricsChange(() => {
-    const next = rowCopies(screenSize().width, menuPages.length, PITCH);
-    if (next === copies) return;
-    setCopies(next);
-    setFront(middleStart({ ...row, copies: next }) + current);
+    const next = screenSize().width;
+    setWidth(next);
+    const nextCopies = rowCopies(next, menuPages.length, PITCH);
+    if (nextCopies !== copies) setFront(middleStart({ ...row, copies: nextCopies }) + current);
   });
   const mouse = useMouseDrag(rowRef, row);
 
@@ -121,6 +122,11 @@ export function HomeCarousel({ current, onPageChanged, onTap }: HomeCarouselProp
   };
 
   const slides = Array.from({ length: row.cards * copies }, (_, slide) => slide % row.cards);
+  // Cards are drawn as far as the row shows them from the front card, and one more on each side
+  // to turn to; the farther copies wait as empty slides until a turn brings them near. Those
+  // around the front card's place in the middle copy are drawn too: the row jumps there when still.
+  const reach = cardsToEdge(row, width) + 1;
+  const near = (slide: number) => Math.abs(slide - front) <= reach || Math.abs(slide - inMiddleCopy(row, front)) <= reach;
   return (
     <section aria-label="菜单" style={{ height: CAROUSEL_HEIGHT, flex: 'none', display: 'flex', flexDirection: 'column' }}>
       <div
@@ -158,7 +164,7 @@ export function HomeCarousel({ current, onPageChanged, onTap }: HomeCarouselProp
           >
             {/* Only the card in front is announced; the copies and the peeking cards stay tappable. */}
             <div aria-hidden={slide !== front || undefined} style={{ height: '100%' }}>
-              <MenuCard page={menuPages[index]} onTap={() => onTap(index)} />
+              {near(slide) && <MenuCard page={menuPages[index]} onTap={() => onTap(index)} />}
             </div>
           </div>
         ))}
