@@ -1,3 +1,4 @@
+import { whenIdleAfterFirstFrame } from '../../platform/idle';
 import { initializeDateFormatting } from '../shared/helper/date_formatter';
 import type { ScreenPages } from './routes';
 
@@ -38,9 +39,13 @@ export const screenPages: ScreenPages = {
   },
 };
 
-/** Loads the screens' code ahead of the first tap, when the app is idle. */
+/**
+ * Loads the screens' code ahead of the first tap, when the app is idle; builds the item page's
+ * address scanner, and the calendar's groups of the stored items once they are loaded.
+ */
 export function preloadScreens(): void {
   void import('./todo_list/todo_list_screen');
-  void import('./calendar/calendar_screen');
+  void import('./calendar/calendar_screen').then(({ prepareCalendar }) => prepareCalendar());
   void import('./todo_detail/todo_detail_screen');
+  void import('../shared/helper/web_links').then(({ prepareWebLinks }) => whenIdleAfterFirstFrame(prepareWebLinks));
 }

@@ -40,6 +40,23 @@ describe('reading a long stored list', () => {
     expect(slow.list?.toArray()).toEqual(slow.items);
   });
 
+  it('starts decoding a list of a thousand items or more on a turn after the one that handed it over', async () => {
+    const preferences = memoryPreferences({ todos: Array.from({ length: 1_000 }, (_, index) => TodoMapper.encodeText(todo(`item ${index}`))) });
+    let decodedBeforeFirstPause: number | undefined;
+    let looks = 0;
+    const read = await readStoredList(preferences, {
+      clock: () => {
+        looks += 1;
+        return 0;
+      },
+      pause: async () => {
+        decodedBeforeFirstPause ??= looks;
+      },
+    });
+    expect(read.items).toHaveLength(1_000);
+    expect(decodedBeforeFirstPause).toBe(0);
+  });
+
   it('reads a list in one go while it is quick', async () => {
     const { read: quick, pausesAfterLooks, looks } = await read(0.01);
     expect(quick.items).toHaveLength(texts.length);

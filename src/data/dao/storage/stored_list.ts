@@ -36,6 +36,11 @@ export interface StoredListOptions {
 const DECODE_SLICE_MS = 25;
 /** Items decoded between two looks at the clock. */
 const CLOCK_EVERY = 50;
+/**
+ * From this many items on, the store's handing over of the texts (a copy of each into the page)
+ * is a long turn by itself: decoding starts on the next one.
+ */
+const LONG_LIST = 1_000;
 
 const pageClock = (): number => performance.now();
 
@@ -80,6 +85,7 @@ async function decodeTexts(
   // The store's list is filled slice by slice too: built at once after a cold start, 10,000 items
   // take a slow phone's page a long turn (the list's code is not compiled yet).
   const list = List<TodoEntity>().asMutable().setSize(texts.length);
+  if (pause && texts.length >= LONG_LIST) await pause();
   let sliceStart = clock();
   for (let index = 0; index < texts.length; index += 1) {
     if (pause && index % CLOCK_EVERY === 0 && index > 0 && clock() - sliceStart >= DECODE_SLICE_MS) {

@@ -102,6 +102,21 @@ describe('groupByDueDay', () => {
   });
 });
 
+describe('groupByDueDay of a list grouped before', () => {
+  it('gives the same groups for the same list, and the groups of a changed list for the list after a change', () => {
+    const before = List([item('a', day(7, 1)), item('b', day(7, 2))]);
+    const first = groupByDueDay(before);
+    expect(groupByDueDay(before)).toBe(first);
+    const renamed = before.set(0, before.get(0)!.rebuild((b) => void (b.name = 'a2')));
+    const finished = before.set(1, before.get(1)!.rebuild((b) => void (b.status = TodoStatus.finished)));
+    expect(names(groupByDueDay(renamed).active)).toEqual([[day(7, 1), ['a2']], [day(7, 2), ['b']]]);
+    expect(names(groupByDueDay(finished).active)).toEqual([[day(7, 1), ['a']]]);
+    expect(names(groupByDueDay(finished).finished)).toEqual([[day(7, 2), ['b']]]);
+    // The list before is still grouped as it was.
+    expect(names(groupByDueDay(before).active)).toEqual([[day(7, 1), ['a']], [day(7, 2), ['b']]]);
+  });
+});
+
 describe('eventsOn', () => {
   const { active } = groupByDueDay([item('a', day(7, 1)), item('b', day(7, 2))]);
 

@@ -1,5 +1,8 @@
 import { List, OrderedMap } from 'immutable';
+import { firstValueFrom } from 'rxjs';
 import type { TodoEntity } from '../../../domain/entity/todo_entity';
+import type { TodoInteractor } from '../../../domain/interactor/todo_interactor';
+import { whenIdleAfterFirstFrame } from '../../../platform/idle';
 import { TodoStatus } from '../../../domain/entity/todo_status';
 import type { DateTime } from '../../../utils/date_time';
 import { normalizedDate } from '../../../utils/date_utils';
@@ -57,11 +60,33 @@ export interface GroupedEvents {
   readonly finished: DayEvents;
 }
 
+/** The groups of the lists grouped lately; a list never changes, so its groups stay right while it lives. */
+const groupsOfList = new WeakMap<List<TodoEntity>, GroupedEvents>();
+
 /**
  * Sorts the items that have a due date under the normalized day of that date,
  * active and finished apart, in one pass; items keep their store order.
  */
 export function groupByDueDay(items: List<TodoEntity> | readonly TodoEntity[]): GroupedEvents {
+  if (!List.isList(items)) return group(items);
+  let groups = groupsOfList.get(items);
+  if (groups === undefined) {
+    groups = group(items);
+    groupsOfList.set(items, groups);
+  }
+  return groups;
+}
+
+/**
+ * Groups the stored items once they are loaded, when the page is idle: the calendar then opens
+ * with its groups ready (10,000 items take a slow phone's page a long moment to group the first time).
+ */
+export async function prepareDayGroups(interactor: Pick<TodoInteractor, 'loaded' | 'all'>): Promise<void> {
+  await interactor.loaded;
+  whenIdleAfterFirstFrame(() => void firstValueFrom(interactor.all).then(groupByDueDay, () => undefined));
+}
+
+function group(items: List<TodoEntity> | readonly TodoEntity[]): GroupedEvents {
   const active = new Map<number, DayBucket>();
   const finished = new Map<number, DayBucket>();
   // forEach: an Immutable List walks its trie far faster this way than through an iterator.

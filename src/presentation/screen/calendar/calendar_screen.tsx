@@ -25,6 +25,12 @@ import { ClearArchiveDialog } from '../../shared/widgets/clear_archive_dialog';
 import { CalendarDateHeader } from './calendar_date_header';
 import { ActiveDayList, ArchivedDayList } from './calendar_lists';
 import { CalendarTopBar } from './calendar_top_bar';
+import { prepareDayGroups } from './calendar_events';
+
+/** Groups the stored items by day ahead of the first opening, once they are loaded and the page is idle. */
+export function prepareCalendar(): void {
+  void prepareDayGroups(sharedDependencies().todoInteractor);
+}
 
 /** The items by due day: the calendar, the selected day's header, its active or archived list, and the adder. */
 export function CalendarScreen(): ReactNode {

@@ -1,4 +1,4 @@
-import { find } from 'linkifyjs';
+import { find, tokenize } from 'linkifyjs';
 import { isWebLink } from '../../../platform/links';
 
 /** A piece of a text: plain, or a web address with the address it opens. */
@@ -43,6 +43,14 @@ export function webLinkSegments(text: string): TextSegment[] {
   }
   if (plainFrom < text.length || segments.length === 0) segments.push({ text: text.slice(plainFrom) });
   return segments;
+}
+
+/**
+ * Builds the address scanner ahead of the first text that needs it: its tables take a long
+ * moment to build, which would otherwise fall on the opening of the first item's page.
+ */
+export function prepareWebLinks(): void {
+  tokenize('');
 }
 
 interface Run {
