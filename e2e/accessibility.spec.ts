@@ -111,6 +111,13 @@ for (const theme of THEMES) {
     findings.push(...(await check(page, 'list adder, expanded')));
     await page.keyboard.press('Escape');
     await expect(adder.getByText('通知:')).toHaveCount(0);
+    // A search that finds a word in a description: the row shows the line it was found in.
+    await page.getByRole('button', { name: '搜索' }).click();
+    await page.getByRole('textbox', { name: '搜索待办事项' }).fill('袋子');
+    await expect(page.getByRole('list', { name: '搜索结果' }).getByText('记得带袋子')).toBeVisible();
+    findings.push(...(await check(page, 'list search, a row with the line found')));
+    await page.getByRole('button', { name: '关闭搜索' }).click();
+    await expect(page.getByRole('list', { name: '搜索结果' })).toHaveCount(0);
 
     await page.getByRole('button', { name: '存档' }).click();
     await expect(heading(page, '存档')).toBeVisible();

@@ -8,7 +8,8 @@ const field = (page: Page) => page.getByRole('textbox', { name: '搜索待办事
 const results = (page: Page) => page.getByRole('list', { name: '搜索结果' });
 const resultNames = (page: Page) =>
   results(page).getByRole('listitem').evaluateAll((items) =>
-    items.map((item) => item.querySelector('button[aria-label]')?.getAttribute('aria-label')),
+    // The name as drawn: the row's first line (a second one shows where a word was found).
+    items.map((item) => (item.querySelector('button[aria-label]') as HTMLElement | null)?.innerText.split('\n')[0]),
   );
 const filterButton = (page: Page) => page.getByRole('button', { name: /^筛选/ });
 

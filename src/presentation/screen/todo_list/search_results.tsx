@@ -85,7 +85,7 @@ interface ResultRowProps {
 const ResultRow = memo(function ResultRow({ todo, finished, words, onOpen, onFavorite, onArchive }: ResultRowProps): ReactNode {
   const title = <Marked text={todo.name} words={words} />;
   const line = contextLine(todo, words);
-  const context = line === undefined ? undefined : <Marked text={line} words={words} />;
+  const context = line === undefined ? undefined : { text: line, drawn: <Marked text={line} words={words} /> };
   if (finished) {
     return <TodoTile todo={todo} onTileTap={() => onOpen(todo, false)} showNotification={false} isFinished title={title} context={context} />;
   }

@@ -2,7 +2,7 @@ import { memo, type ReactNode } from 'react';
 import type { TodoEntity } from '../../../domain/entity/todo_entity';
 import { Dismissible } from './dismissible';
 import { buildDismissibleBackground } from './dismissible_background';
-import { TodoTile } from './todo_tile';
+import { TodoTile, type TileContext } from './todo_tile';
 
 export interface ActiveTodoRowProps {
   readonly todo: TodoEntity;
@@ -12,7 +12,7 @@ export interface ActiveTodoRowProps {
   readonly onArchive: (todo: TodoEntity) => void;
   /** Drawn instead of the plain name, and a line under it (a search's findings). */
   readonly title?: ReactNode;
-  readonly context?: ReactNode;
+  readonly context?: TileContext;
 }
 
 /**

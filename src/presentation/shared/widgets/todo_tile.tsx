@@ -31,7 +31,13 @@ export interface TodoTileProps {
   /** Drawn instead of the plain name (a search marks what it found in it). */
   readonly title?: ReactNode;
   /** One line under the name, in smaller text (where a search found a word). */
-  readonly context?: ReactNode;
+  readonly context?: TileContext;
+}
+
+/** The line under a row's name: its text, and how it is drawn (the words found marked). */
+export interface TileContext {
+  readonly text: string;
+  readonly drawn: ReactNode;
 }
 
 /** The diameter of a row's avatar. */
@@ -43,7 +49,8 @@ export function TodoTile({ todo, onTileTap, onFavoriteTap, showNotification, isF
   return (
     <div style={{ position: 'relative', height: TODO_TILE_HEIGHT, width: '100%' }}>
       <ButtonBase
-        aria-label={todo.name}
+        // Named by what it shows, from the start: the name, then the line under it.
+        aria-label={context === undefined ? todo.name : `${todo.name} ${context.text}`}
         onClick={onTileTap}
         sx={{
           position: 'absolute',
@@ -58,7 +65,7 @@ export function TodoTile({ todo, onTileTap, onFavoriteTap, showNotification, isF
       >
         <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
           <span style={{ ...ONE_LINE, fontSize: 16 }}>{title ?? todo.name}</span>
-          {context !== undefined && <span style={{ ...ONE_LINE, fontSize: 12, opacity: 0.75 }}>{context}</span>}
+          {context !== undefined && <span style={{ ...ONE_LINE, fontSize: 12, color: CONTEXT_TEXT }}>{context.drawn}</span>}
         </span>
       </ButtonBase>
       <div style={{ position: 'absolute', left: 12, top: (TODO_TILE_HEIGHT - SMALL_AVATAR) / 2, pointerEvents: 'none' }}>
@@ -77,6 +84,9 @@ export function TodoTile({ todo, onTileTap, onFavoriteTap, showNotification, isF
     </div>
   );
 }
+
+/** The line under the name: lighter than the name, by its colour (not its opacity, which would also pale its marks). */
+const CONTEXT_TEXT = 'rgba(0, 0, 0, 0.75)';
 
 const ONE_LINE = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
