@@ -70,7 +70,7 @@ for (const [serverName, start] of Object.entries(servers)) {
       await server.direct.server.stop();
     });
 
-    test('a renamed task keeps every line but its name and stamps: relations, repetition and instance, alarms, zones, unknown properties', async ({ page }) => {
+    test('a renamed task keeps every line but its name and stamps: relations, repetition and occurrence, alarms, zones, unknown properties', async ({ page }) => {
       test.slow(); // a connect and two syncs, each a round trip to the server
       await seedPreferences(page, { todos: [running] });
       await openSyncSection(page);
@@ -85,7 +85,7 @@ for (const [serverName, start] of Object.entries(servers)) {
       const after = contentLines(await resourceText(server.direct, 'series.ics'));
       const stamps = /^(SUMMARY|DTSTAMP|LAST-MODIFIED|SEQUENCE)[;:]/;
       expect(after.filter((line) => !stamps.test(line))).toEqual(before.filter((line) => !stamps.test(line)));
-      // The series was renamed; its moved instance keeps its own name.
+      // The series was renamed; its moved occurrence keeps its own name.
       expect(after.filter((line) => line.startsWith('SUMMARY')).sort()).toEqual([
         'SUMMARY;LANGUAGE=de:Wochenbericht fertig schreiben',
         'SUMMARY;LANGUAGE=de:Wochenbericht schreiben (verschoben)',

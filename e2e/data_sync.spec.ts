@@ -364,7 +364,7 @@ test.describe('calendar files', () => {
     await page.context().close();
   });
 
-  /** A calendar file another app wrote: a repeating task with a moved and completed instance, events, and a fold inside a character. */
+  /** A calendar file another app wrote: a repeating task with a moved and completed occurrence, events, and a fold inside a character. */
   const otherAppFile = (): Buffer => {
     const folded = (line: string) => {
       // Folded by octets: the fold falls after the first byte of the 30th character.

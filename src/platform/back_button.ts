@@ -73,7 +73,7 @@ export function raiseBack(): boolean {
 }
 
 /** Keeps one guard entry on top of the history while any handler is registered, and none otherwise. */
-function syncGuard(): void {
+function matchGuard(): void {
   if (typeof window === 'undefined' || Capacitor.isNativePlatform()) return;
   // Our back is still on its way and lands on the entry it was aimed at when called: a guard
   // pushed meanwhile would be left behind. Decided again once it has landed.
@@ -103,7 +103,7 @@ function onPopState(): void {
     // pressed meanwhile asked for the same, and nothing was there to take it when we left.
     if (landed === leaving) return;
     leaving = undefined;
-    syncGuard();
+    matchGuard();
     return;
   }
   // Onto our own guard (the forward button): no back action.
@@ -111,7 +111,7 @@ function onPopState(): void {
   liveGuard = undefined;
   raiseBack();
   // Handlers may have closed what they guarded; re-arm for what is still open.
-  queueMicrotask(syncGuard);
+  queueMicrotask(matchGuard);
 }
 
 function install(): void {
@@ -147,10 +147,10 @@ export function addBackHandler(priority: number, handler: BackHandler): () => vo
   install();
   const entry: Entry = { priority, order: order++, handler };
   entries.add(entry);
-  queueMicrotask(syncGuard);
+  queueMicrotask(matchGuard);
   return () => {
     entries.delete(entry);
-    queueMicrotask(syncGuard);
+    queueMicrotask(matchGuard);
   };
 }
 

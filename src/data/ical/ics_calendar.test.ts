@@ -84,10 +84,10 @@ describe('calendar files written by other apps', () => {
     expect(readings.map(shown)).toEqual(tasks.map((task) => (task === 'unreadable' ? { unreadable: true } : expected(task))));
   });
 
-  it('keeps a recurring series once even when an instance comes before its master', () => {
+  it('keeps a recurring series once even when an occurrence comes before its master', () => {
     const text = fixture('nextcloud_tasks.ics');
     const blocks = text.split('BEGIN:VTODO');
-    // Put the overridden instance first.
+    // Put the overridden occurrence first.
     const reordered = [blocks[0], blocks[3], blocks[2], blocks[1], blocks[4]].join('BEGIN:VTODO');
     const names = readCalendarText(reordered, now).map((r) => (r.kind === 'item' ? r.item.name : '?'));
     expect(names.sort()).toEqual(['Clean the kitchen', 'Water the plants', '周报']);
@@ -197,15 +197,15 @@ describe('what a file holds besides tasks', () => {
 
   it.each<[string, string[], { tasks: number; recurring: number; events: number }]>([
     ['plain tasks', [...todo('a'), ...todo('b')], { tasks: 2, recurring: 0, events: 0 }],
-    ['a repeating task with a moved instance, and one with dates', [
+    ['a repeating task with a moved occurrence, and one with dates', [
       ...todo('r', 'RRULE:FREQ=WEEKLY', 'DTSTART:20270105T090000Z'),
       ...todo('r', 'RECURRENCE-ID:20270112T090000Z', 'STATUS:COMPLETED'),
       ...todo('d', 'RDATE:20270110T090000Z', 'DTSTART:20270105T090000Z'),
       ...todo('p'),
     ], { tasks: 3, recurring: 2, events: 0 }],
-    ['instances whose master is not in the file', [...todo('i', 'RECURRENCE-ID:20270112T090000Z'), ...todo('i', 'RECURRENCE-ID:20270119T090000Z')],
+    ['occurrences whose master is not in the file', [...todo('i', 'RECURRENCE-ID:20270112T090000Z'), ...todo('i', 'RECURRENCE-ID:20270119T090000Z')],
       { tasks: 1, recurring: 1, events: 0 }],
-    ['events, a recurring one with its moved instance once', [
+    ['events, a recurring one with its moved occurrence once', [
       ...event('e1', 'RRULE:FREQ=DAILY'), ...event('e1', 'RECURRENCE-ID:20270102T090000Z'), ...event('e2'), ...todo('t'),
     ], { tasks: 1, recurring: 0, events: 2 }],
   ])('counts %s', async (_, lines, counts) => {

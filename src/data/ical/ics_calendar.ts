@@ -17,7 +17,7 @@ export class NotCalendarError extends Error {
 export interface SplitCalendar {
   readonly root: Component;
   readonly vtodoTexts: readonly string[];
-  /** Events (VEVENT) in the file, a recurring one with its moved instances once. */
+  /** Events (VEVENT) in the file, a recurring one with its moved occurrences once. */
   readonly eventCount: number;
 }
 
@@ -98,13 +98,13 @@ export function calendarRoot(timezones: readonly string[]): Component {
 export interface VtodoTextReading {
   readonly reading: VtodoReading;
   readonly uid?: string;
-  /** It stands for one moved or changed instance of a recurring task (RECURRENCE-ID). */
+  /** It stands for one moved or changed occurrence of a recurring task (RECURRENCE-ID). */
   readonly isOverride: boolean;
   /** It repeats (RRULE or RDATE), which the app does not. */
   readonly recurs: boolean;
 }
 
-/** One VTODO text read under the file's calendar, with its UID and whether it overrides one instance. */
+/** One VTODO text read under the file's calendar, with its UID and whether it overrides one occurrence. */
 export function readVtodoText(root: Component, text: string, now: DateTime): VtodoTextReading {
   let vtodo: Component;
   try {
@@ -122,14 +122,14 @@ export function readVtodoText(root: Component, text: string, now: DateTime): Vto
 }
 
 /**
- * Keeps one task per recurring series: its master, or its first instance when the
- * file holds no master. Two tasks with one UID that are not instances of a series
+ * Keeps one task per recurring series: its master, or its first occurrence when the
+ * file holds no master. Two tasks with one UID that are not occurrences of a series
  * are both kept (the import tells them apart); tasks without a UID are all kept.
  */
 export class SeriesFilter {
   private readonly masters = new Set<string>();
   private readonly pending = new Map<string, number>();
-  /** Series that repeat or have moved instances: only their first time is taken. */
+  /** Series that repeat or have moved occurrences: only their first time is taken. */
   private readonly recurring = new Set<string>();
   private recurringWithoutUid = 0;
 
@@ -150,9 +150,9 @@ export class SeriesFilter {
     if (recurs || isOverride) this.recurring.add(uid);
     if (!isOverride) {
       this.masters.add(uid);
-      const instance = this.pending.get(uid);
-      if (instance !== undefined) {
-        this.kept.splice(this.kept.indexOf(instance), 1, index);
+      const occurrence = this.pending.get(uid);
+      if (occurrence !== undefined) {
+        this.kept.splice(this.kept.indexOf(occurrence), 1, index);
         this.pending.delete(uid);
       } else {
         this.kept.push(index);

@@ -67,7 +67,7 @@ describe('readResource', () => {
     expect(read?.changedAt).toBe(Date.UTC(2026, 11, 2, 8));
   });
 
-  it('takes the master of a recurring task, not an instance written before it', () => {
+  it('takes the master of a recurring task, not an occurrence written before it', () => {
     const text = calendar(
       'BEGIN:VTODO', 'UID:r1', 'DTSTAMP:20261201T080000Z', 'RECURRENCE-ID:20261208T080000Z', 'SUMMARY:某一次', 'END:VTODO',
       'BEGIN:VTODO', 'UID:r1', 'DTSTAMP:20261201T080000Z', 'RRULE:FREQ=WEEKLY', 'SUMMARY:每周', 'END:VTODO',
@@ -95,7 +95,7 @@ describe('writing back another app\'s task', () => {
     const { removed, added } = lineChanges(foreignSeries, written);
     expect(withoutStamps(removed)).toEqual(['SUMMARY;LANGUAGE=de:Wochenbericht schreiben']);
     expect(withoutStamps(added)).toEqual(['SUMMARY;LANGUAGE=de:Wochenbericht fertig schreiben']);
-    // The master's stamps say now; the instance keeps its own.
+    // The master's stamps say now; the occurrence keeps its own.
     expect(added).toEqual(expect.arrayContaining(['DTSTAMP:20261220T040000Z', 'LAST-MODIFIED:20261220T040000Z', 'SEQUENCE:4']));
     expect(contentLines(written).filter((line) => line === 'DTSTAMP:20261215T080000Z')).toHaveLength(1);
     // Folded lines nobody changed stay folded as they were.

@@ -35,7 +35,7 @@ export function readResource(text: string, now: DateTime): ResourceReading | und
   } catch {
     return undefined;
   }
-  // A recurring task is one resource: its master, or the first instance when there is none.
+  // A recurring task is one resource: its master, or the first occurrence when there is none.
   let chosen: { text: string; read: ReturnType<typeof readVtodoText> } | undefined;
   for (const text of split.vtodoTexts) {
     const read = readVtodoText(split.root, text, now);
@@ -54,7 +54,7 @@ export function readResource(text: string, now: DateTime): ResourceReading | und
   return { item: reading.item, uid, changedAt };
 }
 
-/** The VTODO a resource is read as: the first that is no single instance, else the first. */
+/** The VTODO a resource is read as: the first that is no single occurrence, else the first. */
 function chosenVtodo(calendar: Block): Block | undefined {
   const vtodos = blocksNamed(calendar, 'VTODO');
   return vtodos.find((vtodo) => linesNamed(vtodo, 'RECURRENCE-ID').length === 0) ?? vtodos[0];
@@ -71,7 +71,7 @@ function freshResource(item: TodoEntity, changedAt: DateTime, uid?: string): str
  * The resource text of `item`, stamped as changed at `changedAt`. Written over
  * `base` (the server's text at the last sync), it is that text with only the lines
  * of the parts that read otherwise than `item` changed: another app's properties
- * and parameters, its other alarms, instances and time zones, and the order of it
+ * and parameters, its other alarms, occurrences and time zones, and the order of it
  * all stay as they were.
  */
 export function writeResource(item: TodoEntity, changedAt: DateTime, base?: string): string {
