@@ -1,7 +1,8 @@
 // Opening an item with a 1 MB description (a pasted article of mixed Chinese and Latin text)
 // against one with none, from the calendar's list of the day:
 // - the detail screen: from the tap on the row until the first frame that shows the screen;
-// - the edit screen: from the tap on "编辑" until the first frame that shows its description field;
+// - the edit screen: from the tap on "编辑" until the first frame that shows its description field,
+//   and until the first frame in which that field holds its text (a long one is put in a turn later);
 // and the longest task of the main thread in each (target: none over 200 ms).
 const RUNS = Number(process.env.DETAIL_BENCH_RUNS ?? 6);
 const LONG_TASK_MS = 200;
@@ -51,8 +52,11 @@ function storedItem(description) {
   });
 }
 
-/** Page side: from the next click until the first frame in which `selector` is drawn; also the longest task meanwhile. */
-function armProbe(selector) {
+/**
+ * Page side: from the next click until the first frame in which each of `selectors` is drawn
+ * (elapsed per selector); also the longest task meanwhile.
+ */
+function armProbe(selectors) {
   window.__detailProbe = undefined;
   const tasks = [];
   const observer = new PerformanceObserver((list) => {
@@ -63,14 +67,19 @@ function armProbe(selector) {
     'click',
     () => {
       const started = performance.now();
+      const elapsed = selectors.map(() => undefined);
       const check = () => {
-        const shown = document.querySelector(selector)?.checkVisibility();
-        if (!shown) {
+        selectors.forEach((selector, index) => {
+          if (elapsed[index] !== undefined) return;
+          // Its box read: what the frame would lay out (a long text in a field) is laid out now.
+          const element = document.querySelector(selector);
+          if (element?.checkVisibility() && element.getBoundingClientRect().height > 0) elapsed[index] = performance.now() - started;
+        });
+        if (elapsed.includes(undefined)) {
           requestAnimationFrame(check);
           return;
         }
-        const elapsed = performance.now() - started;
-        // Tasks that end in the frames after the first one still belong to the opening.
+        // Tasks that end in the frames after the last one still belong to the opening.
         setTimeout(() => {
           for (const entry of observer.takeRecords()) tasks.push(entry.duration);
           observer.disconnect();
@@ -83,8 +92,8 @@ function armProbe(selector) {
   );
 }
 
-async function measure(page, trigger, selector) {
-  await page.evaluate(armProbe, selector);
+async function measure(page, trigger, selectors) {
+  await page.evaluate(armProbe, selectors);
   await trigger();
   const handle = await page.waitForFunction(() => window.__detailProbe, undefined, { timeout: 120_000, polling: 100 });
   return handle.jsonValue();
@@ -99,7 +108,8 @@ export default {
     ];
     const detail = new Map(cases.map(([label]) => [label, []]));
     const edit = new Map(cases.map(([label]) => [label, []]));
-    const longest = new Map(cases.map(([label]) => [label, 0]));
+    const editFilled = new Map(cases.map(([label]) => [label, []]));
+    const longest = new Map(cases.map(([label]) => [label, { detail: 0, edit: 0 }]));
     for (let round = 0; round <= RUNS; round += 1) {
       for (const [label, description] of cases) {
         const page = await newPage();
@@ -110,27 +120,33 @@ export default {
         await row.waitFor();
         await page.waitForLoadState('networkidle');
         await page.waitForTimeout(500);
-        const opened = await measure(page, () => row.click(), 'section[aria-label="名称"]');
+        const opened = await measure(page, () => row.click(), ['section[aria-label="名称"]']);
         await page.waitForTimeout(300);
         const button = page.getByRole('button', { name: '编辑' });
-        const editing = await measure(page, () => button.click(), 'textarea[aria-label="描述"]');
+        // The field is drawn first; a long text is put in on the next turn (the field takes input then).
+        const editing = await measure(page, () => button.click(), ['textarea[aria-label="描述"]', 'textarea[aria-label="描述"]:not([readonly])']);
         if (round > 0) {
-          detail.get(label).push(opened.elapsed);
-          edit.get(label).push(editing.elapsed);
+          detail.get(label).push(opened.elapsed[0]);
+          edit.get(label).push(editing.elapsed[0]);
+          editFilled.get(label).push(editing.elapsed[1]);
         }
-        longest.set(label, Math.max(longest.get(label), opened.longestTask, editing.longestTask));
+        const worst = longest.get(label);
+        longest.set(label, { detail: Math.max(worst.detail, opened.longestTask), edit: Math.max(worst.edit, editing.longestTask) });
         await page.context().close();
       }
     }
     for (const [label] of cases) {
-      const task = longest.get(label);
-      log(`  longest task, ${label} description: ${task.toFixed(0)} ms (${task <= LONG_TASK_MS ? 'ok' : 'MISSED'}, target ≤ ${LONG_TASK_MS} ms)`);
+      for (const [screen, task] of Object.entries(longest.get(label))) {
+        log(`  longest task, ${screen}, ${label} description: ${task.toFixed(0)} ms (${task <= LONG_TASK_MS ? 'ok' : 'MISSED'}, target ≤ ${LONG_TASK_MS} ms)`);
+      }
     }
     return [
       { name: 'open detail, empty description', unit: 'ms', samples: detail.get('empty') },
       { name: 'open detail, 1 MB description', unit: 'ms', samples: detail.get('1 MB'), reference: 'open detail, empty description', target: 2 },
       { name: 'open edit, empty description', unit: 'ms', samples: edit.get('empty') },
       { name: 'open edit, 1 MB description', unit: 'ms', samples: edit.get('1 MB'), reference: 'open edit, empty description', target: 2 },
+      { name: 'open edit, until its text is in, empty', unit: 'ms', samples: editFilled.get('empty') },
+      { name: 'open edit, until its text is in, 1 MB', unit: 'ms', samples: editFilled.get('1 MB'), reference: 'open edit, until its text is in, empty' },
     ];
   },
 };
