@@ -1,9 +1,10 @@
-import { useImperativeHandle, useRef, type ReactNode, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import type { List } from 'immutable';
 import { elementScroll, useVirtualizer, type VirtualizerOptions } from '@tanstack/react-virtual';
 import { animationFrames, takeWhile, type Subscription } from 'rxjs';
 import type { TodoEntity } from '../../../domain/entity/todo_entity';
 import { afterNextPaint } from '../../../platform/frame';
+import { screenSize } from '../../../platform/screen_metrics';
 import { TODO_TILE_HEIGHT } from './todo_tile';
 
 /** How long the scroll to a new item at the end takes (eased out). */
@@ -68,12 +69,29 @@ const scrollToFn: VirtualizerOptions<HTMLDivElement, Element>['scrollToFn'] = (o
  */
 export function VirtualTodoRows({ todos, renderRow, handle, label = '待办事项' }: VirtualTodoRowsProps): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
+  // The virtualizer takes the scroller only once the list has been drawn: taking it, it reads the
+  // scroller's size and scroll height, which in the turn that builds a new page lays that whole page
+  // out there and then. Until then it draws the rows the screen's height holds, from the top.
+  const [drawn, setDrawn] = useState(false);
+  // The screen's size: no list is higher.
+  const [initialRect] = useState(() => {
+    const { width, height } = screenSize();
+    return { width: Math.round(width), height: Math.ceil(height) };
+  });
+  useEffect(() => {
+    let live = true;
+    afterNextPaint(() => live && setDrawn(true));
+    return () => {
+      live = false;
+    };
+  }, []);
   // Rows are never measured (all are 56 high), so the virtualizer places them by index and
   // works its places out again only when the count changes.
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer redraws through its own state
   const virtualizer = useVirtualizer({
     count: todos.size,
-    getScrollElement: () => scroller.current,
+    initialRect,
+    getScrollElement: () => (drawn ? scroller.current : null),
     estimateSize: () => TODO_TILE_HEIGHT,
     overscan: 5,
     useFlushSync: false,
