@@ -233,3 +233,27 @@ describe('a page being left', () => {
     expect(storedNames(preferences)).toEqual(['a', 'b', 'c']);
   });
 });
+
+describe('a page that is hidden', () => {
+  it('saves the changes not yet written at once, without waiting for their frame', async () => {
+    const preferences = memoryPreferences({ todos: [TodoMapper.encodeText(todo('a'))] });
+    const hidden = new Set<() => void>();
+    const dao = new TodoDao({
+      preferences: async () => preferences,
+      // The frame never comes: a hidden page draws none.
+      scheduleSave: () => {},
+      whenHidden: (flush) => {
+        hidden.add(flush);
+        return () => hidden.delete(flush);
+      },
+    });
+    await dao.loaded;
+    listen(dao.all);
+    const saved = dao.add(todo('b'));
+    await laterTurn();
+    expect(storedNames(preferences)).toEqual(['a']);
+    for (const flush of hidden) flush();
+    expect(await saved).toBe(true);
+    expect(storedNames(preferences)).toEqual(['a', 'b']);
+  });
+});
