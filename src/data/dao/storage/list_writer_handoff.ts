@@ -12,7 +12,11 @@ import type { StoredTexts } from './stored_texts';
  * write itself, or once the writer has failed.
  */
 export class ListWriterHandoff {
-  /** The list the off-thread writer holds as written; undefined when it holds none we know. */
+  /**
+   * The list the off-thread writer holds as written; undefined when it holds none we know.
+   * Another window's write leaves it as it is: each window has a writer of its own, so the
+   * changes since this list still make the list to write, whatever the store held between.
+   */
   private copy: readonly TodoEntity[] | undefined;
   private writerFailed = false;
 
