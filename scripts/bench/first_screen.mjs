@@ -68,6 +68,9 @@ function homeProbe() {
   requestAnimationFrame(tick);
 }
 
+/** How long a start may take to draw its home screen before the run gives up on it. */
+const DRAWN_WITHIN_MS = 60_000;
+
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Swipes left across the carousel, a new touch whenever one did not move it, until it moves. */
@@ -108,7 +111,13 @@ async function startOnce({ newPage, url, seed }) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   await page.goto(url, { waitUntil: 'commit' });
-  await swipeUntilMoved(cdp, await shown, seen);
+  // A start that never draws its screen ends the run with an error instead of holding it forever.
+  let giveUp;
+  const drawnInTime = Promise.race([
+    shown,
+    new Promise((_, reject) => (giveUp = setTimeout(() => reject(new Error(`${url}: the home screen was not drawn within ${DRAWN_WITHIN_MS / 1000} s`)), DRAWN_WITHIN_MS))),
+  ]).finally(() => clearTimeout(giveUp));
+  await swipeUntilMoved(cdp, await drawnInTime, seen);
   // The store's load after the first screen: its long tasks are what a person feels while it runs.
   const loaded = await page
     .waitForFunction(() => performance.getEntriesByName('tovik:load-end').length > 0, undefined, { timeout: 20_000 })
