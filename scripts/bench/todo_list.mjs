@@ -2,14 +2,16 @@
 // - opening it from the home card: from the tap until the first frame that shows its first row;
 // - adding an item: from the tap on "新增" until the first frame that shows the new row;
 // - scrolling the 10,000 items from top to bottom at 8,000 px/s: the length of every frame meanwhile
-//   (target: no frame longer than 50 ms).
+//   (target: no frame longer than 50 ms), at full speed and with the CPU throttled 4×.
 import { turnHomeCarousel } from '../lib/bench_support.mjs';
 
-const RUNS = 12;
+const RUNS = Number(process.env.BENCH_RUNS ?? 12);
 const SIZES = [100, 10_000];
 /** Scrolling speed in px/ms: a hard fling on a phone (Android's fastest fling is 8,000 dp/s), kept up from top to bottom. */
 const SCROLL_SPEED = 8_000 / 1000;
 const LONG_FRAME_MS = 50;
+/** The CPU slowdown of the second scroll: a mid-range phone. */
+const THROTTLE = 4;
 
 /** `count` stored active item texts, each added one second after the one before. */
 function storedItems(count) {
@@ -89,6 +91,7 @@ export default {
     const opening = new Map(SIZES.map((size) => [size, []]));
     const adding = new Map(SIZES.map((size) => [size, []]));
     let frames = [];
+    let slowFrames = [];
     // Round 0 warms the server and the caches and is not counted; sizes alternate against drift.
     for (let round = 0; round <= RUNS; round += 1) {
       for (const size of SIZES) {
@@ -117,17 +120,28 @@ export default {
           if (size === SIZES[1] && round === 1) {
             await page.waitForTimeout(500);
             frames = await page.evaluate(scrollThrough, SCROLL_SPEED);
+            // Again on a mid-range phone's CPU (throttled 4× through CDP), from the top.
+            const cdp = await page.context().newCDPSession(page);
+            await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+            await page.waitForTimeout(500);
+            slowFrames = await page.evaluate(scrollThrough, SCROLL_SPEED);
+            await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
           }
         }
         await page.context().close();
       }
     }
-    const longest = Math.max(...frames);
-    const over = frames.filter((frame) => frame > LONG_FRAME_MS).length;
-    log(
-      `  scroll through 10,000 items: ${frames.length} frames, longest ${longest.toFixed(1)} ms, ` +
-        `${over} over ${LONG_FRAME_MS} ms (${over === 0 ? 'ok' : 'MISSED'})`,
-    );
+    for (const [label, seen] of [
+      ['', frames],
+      [`, CPU ${THROTTLE}×`, slowFrames],
+    ]) {
+      const longest = Math.max(...seen);
+      const over = seen.filter((frame) => frame > LONG_FRAME_MS).length;
+      log(
+        `  scroll through 10,000 items${label}: ${seen.length} frames, longest ${longest.toFixed(1)} ms, ` +
+          `${over} over ${LONG_FRAME_MS} ms (${over === 0 ? 'ok' : 'MISSED'})`,
+      );
+    }
     const [small, big] = SIZES;
     return [
       { name: 'open list, 100 items', unit: 'ms', samples: opening.get(small) },
@@ -135,6 +149,7 @@ export default {
       { name: 'add item, 100 items', unit: 'ms', samples: adding.get(small) },
       { name: 'add item, 10,000 items', unit: 'ms', samples: adding.get(big), reference: 'add item, 100 items', target: 1.2 },
       { name: 'scroll frame, 10,000 items', unit: 'ms', samples: frames },
+      { name: `scroll frame, 10,000 items, CPU ${THROTTLE}×`, unit: 'ms', samples: slowFrames },
     ];
   },
 };
