@@ -161,15 +161,17 @@ describe('the Android request class on a JVM against Radicale', () => {
   });
 
   it('takes an answer that keeps arriving, piece by piece, longer than the time limit in all', async () => {
-    const remove = proxy.inject({ method: 'PROPFIND', path: `/${USER}/`, times: 1, trickle: { bytes: 20, everyMs: 100 } });
+    // Pieces every 100 ms against a limit of 1.5 s: a busy machine may delay a piece a good while, and the
+    // whole answer (about 30 pieces) still takes longer than the limit.
+    const remove = proxy.inject({ method: 'PROPFIND', path: `/${USER}/`, times: 1, trickle: { bytes: 8, everyMs: 100 } });
     try {
       const started = Date.now();
       const outcome = answered(
-        await jvm.request({ method: 'PROPFIND', url: `${proxy.url}${USER}/`, headers: { Authorization: authorization, Depth: '0' }, body: propfindPrincipal, timeoutMs: 400 }),
+        await jvm.request({ method: 'PROPFIND', url: `${proxy.url}${USER}/`, headers: { Authorization: authorization, Depth: '0' }, body: propfindPrincipal, timeoutMs: 1_500 }),
       );
       expect(outcome.status).toBe(207);
       expect(outcome.body).toContain('</multistatus>');
-      expect(Date.now() - started).toBeGreaterThan(400);
+      expect(Date.now() - started).toBeGreaterThan(1_500);
     } finally {
       remove();
     }
