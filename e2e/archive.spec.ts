@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { installNotificationRecorder, shownNotifications } from './support/notifications';
 import { localDateTime, readStoredTodos, seedPreferences, storedTodo } from './support/seed';
+import { openTodoList, settled } from './support/screens';
 import { swipeElement } from './support/touch';
 import { pendingTexts } from './support/pending_reminders';
 
@@ -38,11 +39,10 @@ const busySightings = (page: Page) =>
 
 async function openArchive(page: Page, todos: string[]): Promise<void> {
   await seedPreferences(page, { todos });
-  await swipeElement(page, page.getByRole('region', { name: '菜单' }), 'left', 180, { durationMs: 250 });
-  await expect(page.getByRole('main').getByText('显示所有活动的待办事项')).toBeVisible();
-  await page.getByRole('button', { name: '所有待办事项' }).click();
+  await openTodoList(page);
   await page.getByRole('button', { name: '存档' }).tap();
   await expect(page.getByRole('heading', { name: '存档' })).toBeVisible();
+  await settled(page);
 }
 
 const finishedAt = (name: string, hour: number, extra: Parameters<typeof storedTodo>[0] = {}) =>

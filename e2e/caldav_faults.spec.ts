@@ -10,8 +10,8 @@ import {
   syncNow,
   syncSection,
   syncStatus,
-  turnCarouselTo,
   back,
+  openListFromData,
   type CalDavAccount,
 } from './support/caldav';
 import { EXPIRED_SYNC_TOKEN, proxyAccount, seen, type DavProxy, type ProxiedAccount, type ProxyRule } from './support/dav_proxy';
@@ -212,14 +212,6 @@ test.describe('every request has a time limit', () => {
   });
 });
 
-/** Back from the data page to home, then the list of all items. */
-async function openList(page: Page): Promise<void> {
-  await back(page);
-  await turnCarouselTo(page, '显示所有活动的待办事项', 'right');
-  await page.getByRole('button', { name: '所有待办事项' }).click();
-  await expect(page.getByRole('heading', { name: '所有待办事项' })).toBeVisible();
-}
-
 /** From the list back to the data page's sync section. */
 async function backToSyncSection(page: Page): Promise<void> {
   await back(page);
@@ -229,7 +221,7 @@ async function backToSyncSection(page: Page): Promise<void> {
 test.describe('the status tells the truth', () => {
   test('a change the server refuses every time (412 on every write) is shown as waiting, and goes out once it is let through', async ({ page }) => {
     await connectedDevice(page);
-    await openList(page);
+    await openListFromData(page);
     await rename(page, '三月', '三月（改）');
     const stop = proxied.proxy.inject({ method: 'PUT', respond: { status: 412, body: '' } });
     await backToSyncSection(page);
@@ -246,7 +238,7 @@ test.describe('the status tells the truth', () => {
 
   test('a change made here shows as waiting, not as synced, until a sync has sent it', async ({ page }) => {
     await connectedDevice(page);
-    await openList(page);
+    await openListFromData(page);
     // Another window of the app holds the sync: this one's sync a few seconds after the change gives way to it.
     await page.evaluate(() => {
       void navigator.locks.request('tovik-caldav-sync', () => new Promise<void>((release) => ((window as unknown as { release: () => void }).release = release)));
@@ -284,7 +276,7 @@ test.describe('the status tells the truth', () => {
     await openSyncSection(page);
     await connect(page, proxied.account);
     expect(await serverNames()).toHaveLength(3);
-    await openList(page);
+    await openListFromData(page);
     await page.getByRole('button', { name: '存档' }).tap();
     await expect(page.getByRole('heading', { name: '存档' })).toBeVisible();
     const before = await lastSyncAt(page);

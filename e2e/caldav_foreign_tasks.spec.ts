@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import {
-  back,
+  openListFromData,
   connect,
   lastSyncAt,
   openSyncSection,
@@ -11,7 +11,6 @@ import {
   startAccount,
   syncedAfter,
   syncNow,
-  turnCarouselTo,
   type DavAccount,
 } from './support/caldav';
 import { proxyAccount, type ProxiedAccount } from './support/dav_proxy';
@@ -28,14 +27,6 @@ const running = storedTodo({ name: '跑步', addedDate: localDateTime(2026, 12, 
 /** Content lines of a text, folds taken out. */
 const contentLines = (text: string): string[] => text.replace(/\r?\n[ \t]/g, '').split(/\r?\n/).filter((line) => line !== '');
 
-/** Back from the data page to home (on the "设置" card), then the list of all items. */
-async function openList(page: Page): Promise<void> {
-  await back(page);
-  await turnCarouselTo(page, '显示所有活动的待办事项', 'right');
-  await page.getByRole('button', { name: '所有待办事项' }).click();
-  await expect(page.getByRole('heading', { name: '所有待办事项' })).toBeVisible();
-}
-
 /** The server's text of the resource `name`, as another client reads it. */
 async function resourceText(direct: DavAccount, name: string): Promise<string> {
   const found = (await serverTodos(direct)).find(({ href }) => href.endsWith(`/${name}`));
@@ -45,7 +36,7 @@ async function resourceText(direct: DavAccount, name: string): Promise<string> {
 
 /** Renames `from` on the device and waits for the sync that follows the change. */
 async function renameAndSync(page: Page, from: string, to: string): Promise<void> {
-  await openList(page);
+  await openListFromData(page);
   const before = await lastSyncAt(page);
   await rename(page, from, to);
   await syncedAfter(page, before);
@@ -140,7 +131,7 @@ test.describe('another app\'s task text', () => {
     await syncNow(page);
     const arrived = (await readStoredTodos(page)).find((item) => item.name === '清单坏了的任务');
     expect(arrived?.bulletPoints).toEqual([]);
-    await openList(page);
+    await openListFromData(page);
     await expect(page.getByRole('button', { name: '清单坏了的任务', exact: true })).toBeVisible();
     const before = await lastSyncAt(page);
     await rename(page, '清单坏了的任务', '清单坏了');

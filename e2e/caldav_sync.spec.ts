@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type Browser, type BrowserContext, type Page, type Route } from '@playwright/test';
 import {
   back,
+  openListFromData,
   connect,
   deleteTovikCalendar,
   lastSyncAt,
@@ -60,14 +61,6 @@ const oldTask = storedTodo({ name: '旧任务', status: 'finished', addedDate: l
 const byName = async (page: Page) => new Map((await readStoredTodos(page)).map((item) => [item.name, item]));
 const storedNames = async (page: Page) => (await readStoredTodos(page)).map((item) => item.name).sort();
 
-/** Back from the data page to home (on the "设置" card), then the list of all items. */
-async function openList(page: Page): Promise<void> {
-  await back(page);
-  await turnCarouselTo(page, '显示所有活动的待办事项', 'right');
-  await page.getByRole('button', { name: '所有待办事项' }).click();
-  await expect(page.getByRole('heading', { name: '所有待办事项' })).toBeVisible();
-}
-
 const listRow = (page: Page, name: string) =>
   page.getByRole('list', { name: '待办事项' }).getByRole('listitem').filter({ has: page.getByRole('button', { name, exact: true }) });
 
@@ -120,7 +113,7 @@ test.describe('sync through a CalDAV server', () => {
     expect((await pendingTexts(other)).map((text) => JSON.parse(text).title)).toEqual(['买菜']);
 
     // Added on the first device: synced a few seconds later by itself, read by the other on "立即同步".
-    await openList(page);
+    await openListFromData(page);
     const before = await lastSyncAt(page);
     const adder = page.getByRole('region', { name: '新增待办事项' });
     await adder.getByRole('textbox', { name: '名称' }).fill('新的事项');
@@ -150,8 +143,8 @@ test.describe('sync through a CalDAV server', () => {
 
     // Different fields of 跑步: a favourite here, a new name there. One field of 读书: renamed on
     // both, the other device later.
-    await openList(page);
-    await openList(other);
+    await openListFromData(page);
+    await openListFromData(other);
     const before = await lastSyncAt(page);
     await toggleFavorite(page, '跑步');
     await rename(page, '读书', '读书（这台）');
@@ -194,7 +187,7 @@ test.describe('sync through a CalDAV server', () => {
   test('a change made offline is kept and reaches the other device once back online', async ({ page, context, browser, baseURL }) => {
     test.slow(); // two devices, each sync a round trip to the server
     const other = await twoDevices(page, browser, baseURL, [running]);
-    await openList(page);
+    await openListFromData(page);
     await context.setOffline(true);
     await toggleFavorite(page, '跑步');
     await back(page);
@@ -260,7 +253,7 @@ test.describe('sync through a CalDAV server', () => {
     const arrived = (await byName(page)).get('Steuererklärung abgeben');
     expect(arrived).toMatchObject({ isFavorite: true, tags: ['工作'], status: 'active' });
     expect(arrived?.description).toContain('Belege sammeln, dann online einreichen.');
-    await openList(page);
+    await openListFromData(page);
     await expect(listRow(page, 'Steuererklärung abgeben')).toBeVisible();
   });
 
@@ -306,7 +299,7 @@ test.describe('a password changed on the server', () => {
     await connect(page, account);
     const changed = { ...account, password: `新密码-${Date.now()}` };
     account.server.setPassword(account.user, changed.password);
-    await openList(page);
+    await openListFromData(page);
     await rename(page, '跑步', '晨跑');
     await back(page);
     await openSyncSection(page, 'left');
@@ -371,7 +364,7 @@ test.describe('one order everywhere, and changes seen sooner', () => {
     await connect(other, account);
     const expected = ['给妈妈打电话', '交水电费', '买生日礼物', '这台设备的', '预约牙医', '整理照片', '还图书馆的书'];
     expect((await readStoredTodos(other)).map((item) => item.name)).toEqual(expected);
-    await openList(other);
+    await openListFromData(other);
     const rows = other.getByRole('list', { name: '待办事项' }).getByRole('listitem');
     await expect(rows).toHaveText(expected.map((name) => new RegExp(name)));
   });
@@ -386,7 +379,7 @@ test.describe('one order everywhere, and changes seen sooner', () => {
         await seedPreferences(page, { todos: [running] });
         await openSyncSection(page);
         await connect(page, account);
-        await openList(page);
+        await openListFromData(page);
         await putOnServer(
           account,
           'elsewhere-1.ics',

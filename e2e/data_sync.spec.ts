@@ -7,6 +7,7 @@ import { readWithIcalCheckers } from '../scripts/lib/ical_checkers.mjs';
 import { failListSaves } from './support/storage_probe';
 import { localDateTime, normalizedDay, readPreferences, readStoredTodos, seedPreferences, storedTodo } from './support/seed';
 import { backHome, bringIn, carousel, dataPage, download, messageDialog, openDataPage, openDataPageFromSettings } from './support/data_page';
+import { settled } from './support/screens';
 import { swipeElement } from './support/touch';
 
 /** A 2 × 2 PNG and a 1 × 1 one. */
@@ -94,6 +95,7 @@ test.describe('backup and restore', () => {
     await expect(page.locator('main').getByText('显示所有活动的待办事项')).toBeVisible();
     await page.getByRole('button', { name: '所有待办事项' }).click();
     for (const name of ['带图片的事项', '普通事项', '同一张图片', '另一张图片']) await expect(page.getByText(name)).toBeVisible();
+    await settled(page);
     // The restored picture shows on the item's page.
     await page.getByText('带图片的事项').click();
     const picture = page.locator('img[alt="图片"]:not([src=""])');
@@ -318,6 +320,7 @@ test.describe('calendar files', () => {
     await expect(page.locator('main').getByText('显示所有活动的待办事项')).toBeVisible();
     await page.getByRole('button', { name: '所有待办事项' }).click();
     await expect(page.getByText('Buy milk')).toBeVisible();
+    await settled(page);
     await page.getByRole('button', { name: '存档' }).click();
     await expect(page.getByRole('list', { name: '存档' }).getByText('Call mum')).toBeVisible();
   });

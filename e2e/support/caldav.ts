@@ -243,6 +243,16 @@ export async function storageHolds(page: Page, secret: string): Promise<boolean>
   }, secret);
 }
 
+/** Back from the data page to home (on the "设置" card), then the list of all items, once it has slid in. */
+export async function openListFromData(page: Page): Promise<void> {
+  await back(page);
+  await turnCarouselTo(page, '显示所有活动的待办事项', 'right');
+  await page.getByRole('button', { name: '所有待办事项' }).click();
+  await expect(page.getByRole('heading', { name: '所有待办事项' })).toBeVisible();
+  // Its rows and buttons are tapped where they are drawn: not while the page still moves.
+  await settled(page);
+}
+
 /** The top page's own back button (top left), as a person taps it; pages below stay mounted. */
 export async function back(page: Page): Promise<void> {
   await settled(page);
