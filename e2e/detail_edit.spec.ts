@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { installNotificationRecorder, shownNotifications, tapNotification } from './support/notifications';
 import { localDateTime, normalizedDay, readPreferences, readStoredTodos, seedPreferences, storedTodo } from './support/seed';
-import { PENDING_KEY, pendingReminder } from './support/pending_reminders';
+import { PENDING_KEY, pendingReminder, pendingTexts } from './support/pending_reminders';
 import { openTodoList } from './support/screens';
 import { longPress, pinchOut } from './support/touch';
 
@@ -342,6 +342,8 @@ test.describe('detail and edit', () => {
     await page.clock.install({ time: START });
     await seedPreferences(page, { todos: [storedTodo(shopping)] });
     await expect(page.getByText('Tovik', { exact: true }).first()).toBeVisible();
+    // The app schedules the item's reminder once its list is loaded; the clock moves on after that.
+    await expect.poll(async () => (await pendingTexts(page)).length).toBe(1);
     await page.clock.runFor(10 * MINUTE + 1000);
     await expect.poll(async () => (await shownNotifications(page)).length).toBe(1);
     // Finished after its reminder was shown; the shown reminder is tapped only then.
