@@ -40,6 +40,18 @@ const toTimePicker = (page: Page, row: Locator) => async () => {
   await expect(page.getByRole('dialog', { name: '选择时间' })).toBeVisible();
 };
 
+/** List → the item's detail → its edit screen, each page once it has slid in; then the CPU is slowed 4×. */
+async function openEditScreenSlowed(page: Page, name: string): Promise<void> {
+  await openTodoList(page);
+  await page.getByRole('button', { name, exact: true }).click();
+  await expect(heading(page, '待办事项的详情')).toBeVisible();
+  await settled(page);
+  await page.getByRole('button', { name: '编辑' }).click();
+  await expect(heading(page, '编辑待办事项')).toBeVisible();
+  await settled(page);
+  await slowCpu(page);
+}
+
 test.describe('Escape and back in a picker, the CPU slowed 4×', () => {
   test.slow();
 
@@ -48,12 +60,7 @@ test.describe('Escape and back in a picker, the CPU slowed 4×', () => {
     await seedPreferences(page, {
       todos: [storedTodo({ name: '买菜', dueDate: normalizedDay(2024, 6, 3), notificationDate: localDateTime(2024, 6, 2, 9, 0) })],
     });
-    await openTodoList(page);
-    await page.getByRole('button', { name: '买菜', exact: true }).click();
-    await page.getByRole('button', { name: '编辑' }).click();
-    await expect(heading(page, '编辑待办事项')).toBeVisible();
-    await settled(page);
-    await slowCpu(page);
+    await openEditScreenSlowed(page, '买菜');
 
     const due = page.getByRole('button', { name: '到期:' });
     const reminder = page.getByRole('button', { name: '通知:' });
@@ -74,12 +81,7 @@ test.describe('Escape and back in a picker, the CPU slowed 4×', () => {
   test('Escape held down on a picker closes the picker only; its repeats leave the edit screen and the detail open', async ({ page }) => {
     await page.clock.install({ time: new Date('2024-06-01T10:00:00+08:00') });
     await seedPreferences(page, { todos: [storedTodo({ name: '买菜', dueDate: normalizedDay(2024, 6, 3) })] });
-    await openTodoList(page);
-    await page.getByRole('button', { name: '买菜', exact: true }).click();
-    await page.getByRole('button', { name: '编辑' }).click();
-    await expect(heading(page, '编辑待办事项')).toBeVisible();
-    await settled(page);
-    await slowCpu(page);
+    await openEditScreenSlowed(page, '买菜');
 
     await page.getByRole('button', { name: '到期:' }).click();
     await expect(dialog(page)).toBeVisible();
