@@ -1,8 +1,8 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { localDateTime, readPreferences, readStoredTodos, seedPreferences, storedTodo } from './support/seed';
 import { allowOpens, allowWrites, failOpens, failWrites, silenceListWriter } from './support/storage_probe';
 import { settled } from './support/screens';
-import { swipeElement } from './support/touch';
+import { swipeElement, swipeRowAway } from './support/touch';
 
 // Stored items are never lost: two windows share one list, failures are told and
 // retried, and a page closed in the middle of a change keeps it.
@@ -28,10 +28,6 @@ async function addItem(page: Page, name: string): Promise<void> {
   await expect(row(page, name)).toBeVisible();
 }
 
-async function swipeAway(page: Page, target: Locator): Promise<void> {
-  await swipeElement(page, target, 'right', 260, { durationMs: 300 });
-}
-
 /** Seeds the stored items, then opens the list in a second page of the same browser too. */
 async function twoWindows(page: Page, todos: string[], prepareB?: (b: Page) => Promise<void>): Promise<Page> {
   await seedPreferences(page, { todos });
@@ -55,7 +51,7 @@ test.describe('two windows of the app', () => {
 
   test('a finish in one and a star in the other are both kept', async ({ page }) => {
     const b = await twoWindows(page, [storedTodo({ name: 'finish me' }), storedTodo({ name: 'star me' })]);
-    await swipeAway(page, row(page, 'finish me'));
+    await swipeRowAway(page, row(page, 'finish me'), 'right');
     await expect(row(page, 'finish me')).toHaveCount(0);
     await expect(row(b, 'finish me')).toHaveCount(0);
     await row(b, 'star me').getByRole('button', { name: '收藏' }).tap();
@@ -156,7 +152,7 @@ test.describe('a page closed in the middle of a change', () => {
   test('keeps an item finished just before, while it slides away', async ({ page }) => {
     await seedPreferences(page, { todos: [storedTodo({ name: 'finish me' })] });
     await openTodoList(page);
-    await swipeAway(page, row(page, 'finish me'));
+    await swipeRowAway(page, row(page, 'finish me'), 'right');
     await page.reload();
     await expect.poll(async () => (await readStoredTodos(page))[0].status).toBe('finished');
   });

@@ -1,7 +1,7 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { installNotificationRecorder } from './support/notifications';
 import { localDateTime, readStoredTodos, seedPreferences, storedTodo } from './support/seed';
-import { holdSwipe, swipe } from './support/touch';
+import { holdSwipe, swipe, swipeRowAway } from './support/touch';
 import { PENDING_KEY, pendingReminder, pendingTexts } from './support/pending_reminders';
 import { listScroller, openTodoList, settled, watchScrolls } from './support/screens';
 
@@ -37,13 +37,6 @@ async function swipeAdder(page: Page, direction: 'up' | 'down'): Promise<void> {
   await swipe(page, from, { x: from.x, y: from.y + (direction === 'up' ? -80 : 80) }, { steps: 8, durationMs: 160, restMs: 150 });
 }
 
-async function swipeRow(page: Page, target: Locator, direction: 'left' | 'right'): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await swipe(page, from, { x: from.x + (direction === 'right' ? 260 : -260), y: from.y }, { steps: 12, durationMs: 300 });
-}
-
-/** Drags `target` sideways by `dx` and keeps the finger down while `during` runs, then lifts it there. */
 test.describe('todo list', () => {
   test('an empty list shows its label above the adder', async ({ page }) => {
     await seedAndOpen(page, [storedTodo({ name: 'done', status: 'finished' })]);
@@ -150,9 +143,9 @@ test.describe('todo list', () => {
     // Let go short of the threshold, the row slides back.
     await expect(right).toBeVisible();
     await expect(right.locator('[data-direction]')).toHaveCount(0);
-    await swipeRow(page, right, 'right');
+    await swipeRowAway(page, right, 'right');
     await expect(row(page, 'to the right')).toHaveCount(0);
-    await swipeRow(page, row(page, 'to the left'), 'left');
+    await swipeRowAway(page, row(page, 'to the left'), 'left');
     await expect(row(page, 'to the left')).toHaveCount(0);
     expect(await rowNames(page)).toEqual(['stays']);
     await expect
@@ -180,7 +173,7 @@ test.describe('todo list', () => {
     });
     await openTodoList(page);
     await expect.poll(async () => (await pendingReminders(page)).map((r) => r.title)).toEqual(['remind me']);
-    await swipeRow(page, row(page, 'remind me'), 'left');
+    await swipeRowAway(page, row(page, 'remind me'), 'left');
     await expect(emptyLabel(page)).toBeVisible();
     await expect.poll(async () => (await pendingReminders(page)).length).toBe(0);
   });

@@ -1,9 +1,9 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { installNotificationRecorder } from './support/notifications';
 import { pendingReminder, pendingTexts, PENDING_KEY } from './support/pending_reminders';
 import { localDateTime, normalizedDay, readStoredTodos, seedPreferences, storedTodo } from './support/seed';
 import { openTodoList, settled } from './support/screens';
-import { swipe } from './support/touch';
+import { swipeRowAway } from './support/touch';
 
 const NOW = new Date('2024-07-03T10:00:00+08:00');
 const added = (minute: number) => localDateTime(2024, 7, 1, 8, minute);
@@ -17,12 +17,6 @@ const rowNames = (page: Page, list = '待办事项') =>
     buttons.map((b) => b.getAttribute('aria-label')).filter((n) => n !== null && !['收藏', '取消收藏', '完成'].includes(n)),
   );
 const stored = async (page: Page) => (await readStoredTodos(page)).map((t) => `${t.name}${t.status === 'finished' ? ' ✓' : ''}`);
-
-async function swipeAway(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await swipe(page, from, { x: from.x - 260, y: from.y }, { steps: 12, durationMs: 300 });
-}
 
 /** The bar's box against the screen's edges, and the top edge of the adder when the screen has one. */
 async function expectBarPlaced(page: Page, withAdder = true): Promise<void> {
@@ -56,7 +50,7 @@ test.describe('undo a finish', () => {
     await expect.poll(async () => (await pendingTexts(page)).length).toBe(1);
     const reminder = (await pendingTexts(page))[0];
 
-    await swipeAway(page, row(page, '提醒我'));
+    await swipeRowAway(page, row(page, '提醒我'), 'left');
     await expect(bar(page)).toContainText('已完成「提醒我」');
     await expect(row(page, '提醒我')).toHaveCount(0);
     await expect.poll(() => pendingTexts(page)).toEqual([]);
@@ -80,14 +74,14 @@ test.describe('undo a finish', () => {
     await listRows(page).first().getByRole('button', { name: '完成' }).focus();
     await page.keyboard.press('Enter');
     await expect(bar(page)).toContainText('已完成「一」');
-    await swipeAway(page, row(page, '三'));
+    await swipeRowAway(page, row(page, '三'), 'left');
     await expect(bar(page)).toContainText('已完成「三」');
     await expect(bar(page)).toHaveCount(1);
     await undoButton(page).tap();
     await expect.poll(() => rowNames(page)).toEqual(['提醒我', '三']);
     await expect.poll(() => stored(page)).toEqual(['提醒我', '三', '一 ✓']);
 
-    await swipeAway(page, row(page, '提醒我'));
+    await swipeRowAway(page, row(page, '提醒我'), 'left');
     await expect(bar(page)).toBeVisible();
     await page.clock.runFor(4100);
     await expect(bar(page)).toHaveCount(0);
@@ -96,7 +90,7 @@ test.describe('undo a finish', () => {
   test('a reload while the bar shows keeps the finish', async ({ page }) => {
     await seedPreferences(page, { todos: items() });
     await openTodoList(page);
-    await swipeAway(page, row(page, '一'));
+    await swipeRowAway(page, row(page, '一'), 'left');
     await expect(bar(page)).toBeVisible();
     await page.reload();
     await openTodoList(page);
@@ -111,7 +105,7 @@ test.describe('undo a finish', () => {
     await other.goto('/');
     await openTodoList(other);
     await openTodoList(page);
-    await swipeAway(page, row(page, '三'));
+    await swipeRowAway(page, row(page, '三'), 'left');
     await expect(row(other, '三')).toHaveCount(0);
     await undoButton(page).tap();
     await expect(row(other, '三')).toBeVisible();
@@ -121,7 +115,7 @@ test.describe('undo a finish', () => {
   test('taps beside the bar go through, and it goes with the screen change', async ({ page }) => {
     await seedPreferences(page, { todos: items() });
     await openTodoList(page);
-    await swipeAway(page, row(page, '一'));
+    await swipeRowAway(page, row(page, '一'), 'left');
     await expect(bar(page)).toBeVisible();
     await row(page, '三').tap();
     await expect(page.getByRole('heading', { name: '待办事项的详情' })).toBeVisible();
@@ -151,7 +145,7 @@ test.describe('undo a finish', () => {
     await page.getByRole('button', { name: '日历' }).click();
     await expect(page.getByRole('heading', { name: '日历' })).toBeVisible();
     await settled(page);
-    await swipeAway(page, row(page, '今天一'));
+    await swipeRowAway(page, row(page, '今天一'), 'left');
     await expect(bar(page)).toContainText('已完成「今天一」');
     await expectBarPlaced(page);
     await page.screenshot({ path: 'screenshots/undo_bar_calendar.png' });

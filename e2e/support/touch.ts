@@ -150,3 +150,16 @@ export async function swipeElement(
   };
   await swipe(page, from, { x: from.x + delta[direction].x, y: from.y + delta[direction].y }, options);
 }
+
+/**
+ * Swipes an item's row away sideways as a person does: a quick stroke well past the point
+ * where the row goes, ending still before the finger lifts. A stroke that lifts while still
+ * moving can leave Chromium a fling with nothing to move, and the next tap, anywhere, is then
+ * taken as the tap that stops it: no click follows.
+ */
+export async function swipeRowAway(page: Page, row: Locator, direction: 'left' | 'right', distance = 260): Promise<void> {
+  const box = await row.boundingBox();
+  if (!box) throw new Error('swipeRowAway: the row is not visible');
+  const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await swipe(page, from, { x: from.x + (direction === 'right' ? distance : -distance), y: from.y }, { steps: 12, durationMs: 300, restMs: 90 });
+}
