@@ -1,11 +1,17 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firstScreenHtml } from './src/presentation/screen/home/first_screen_markup';
 
 // The unit tests use vitest.config.ts, which leaves the service worker out.
 export default defineConfig({
   plugins: [
     react(),
+    {
+      // The home screen drawn by the browser before any script runs; the app takes it over.
+      name: 'tovik-first-screen',
+      transformIndexHtml: (html) => html.replace('<!--first-screen-->', firstScreenHtml('Tovik')),
+    },
     VitePWA({
       strategies: 'generateSW',
       registerType: 'autoUpdate',

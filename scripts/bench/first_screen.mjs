@@ -40,7 +40,7 @@ function homeProbe() {
     }
     return undefined;
   };
-  const subtitleShown = () => [...document.querySelectorAll('main p')].some((p) => p.textContent === '快速预览并准备日程表' && visible(p));
+  const subtitleShown = () => [...document.querySelectorAll('p')].some((p) => p.textContent === '快速预览并准备日程表' && visible(p));
   // The card in front when a touch begins; the first frame that shows it elsewhere is the answer.
   let touched;
   addEventListener(

@@ -1,5 +1,8 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { defineEnum, type EnumMember } from '../utils/enum';
+import { argbToCss, FONT_FAMILY, themePalettes, type ThemePalette } from './theme_palette';
+
+export { argbToCss, FONT_FAMILY };
 
 export const ColorfulTheme = defineEnum('ColorfulTheme', ['standard', 'salmon', 'indigo', 'mint', 'arcticBlue', 'golden']);
 export type ColorfulTheme = (typeof ColorfulTheme.values)[number] & EnumMember<'ColorfulTheme'>;
@@ -15,15 +18,6 @@ const displayNames: Record<ColorfulTheme['name'], string> = {
 
 export function colorfulThemeText(theme: ColorfulTheme): string {
   return displayNames[theme.name];
-}
-
-/** A 32-bit ARGB colour as CSS, optionally at an opacity in per cent. */
-export function argbToCss(argb: number, opacityPercent?: number): string {
-  const alpha = opacityPercent === undefined ? ((argb >>> 24) & 0xff) / 255 : opacityPercent / 100;
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  return alpha === 1 ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${alpha})`;
 }
 
 const WHITE = 0xffffffff;
@@ -59,16 +53,15 @@ export class ColorThemeData {
   }
 }
 
-const indigo = new ColorThemeData(0xffcccfff, 0xffb2b8ff, 0xff99a0ff, 0xff20267f, 0xff3d4066);
-
-const themeTable: Record<ColorfulTheme['name'], ColorThemeData> = {
-  standard: indigo,
-  salmon: new ColorThemeData(0xffffcac2, 0xffffafa3, 0xffff998a, 0xff7f2d20, 0xff66433d),
-  indigo,
-  mint: new ColorThemeData(0xffadffdc, 0xff6ee5b2, 0xff2ee596, 0xff207f56, 0xff3d6654),
-  arcticBlue: new ColorThemeData(0xffb2e8ff, 0xff87d4f5, 0xff52bdeb, 0xff20637f, 0xff3d5a66),
-  golden: new ColorThemeData(0xffffd7a3, 0xffffca85, 0xffffbd66, 0xff7f5620, 0xff66543d),
-};
+// One instance per palette: `standard` and `indigo` share theirs.
+const instances = new Map<ThemePalette, ColorThemeData>();
+const themeTable = Object.fromEntries(
+  Object.entries(themePalettes).map(([name, palette]: [string, ThemePalette]) => {
+    const data = instances.get(palette) ?? new ColorThemeData(palette.pale, palette.bright, palette.medium, palette.dark, palette.bleak);
+    instances.set(palette, data);
+    return [name, data];
+  }),
+) as Record<ColorfulTheme['name'], ColorThemeData>;
 
 export function themeDataFromEnum(theme: ColorfulTheme): ColorThemeData {
   return themeTable[theme.name];
@@ -76,16 +69,6 @@ export function themeDataFromEnum(theme: ColorfulTheme): ColorThemeData {
 
 /** The indigo colours shown until the stored theme has been read. */
 export const firstFrameThemeData = themeTable.indigo;
-
-export const FONT_FAMILY = [
-  'Roboto',
-  '"Noto Sans SC"',
-  '"PingFang SC"',
-  '"Microsoft YaHei"',
-  '"WenQuanYi Micro Hei"',
-  '"Noto Sans CJK SC"',
-  'sans-serif',
-].join(', ');
 
 const themeCache = new WeakMap<ColorThemeData, Theme>();
 

@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import type { Theme } from '@mui/material/styles';
 import { obtainPreferences, type PreferencesStore } from '../platform/preferences';
 import { setDocumentColors } from '../platform/document_theme';
+import { firstScreenThemeName, rememberFirstScreenTheme } from '../platform/first_screen';
 import { enumToString, stringToEnum } from '../utils/string_utils';
 import { ColorfulTheme, ColorThemeData, firstFrameThemeData, themeDataFromEnum } from './color_theme_data';
 
@@ -50,9 +51,15 @@ export interface ColorfulAppProps {
   readonly preferences?: PreferencesSource;
 }
 
+/** The colours to start with: those the first screen was drawn in, else indigo. */
+function startingThemeData(): ColorThemeData {
+  const theme = stringToEnum(ColorfulTheme.values, firstScreenThemeName());
+  return theme ? themeDataFromEnum(theme) : firstFrameThemeData;
+}
+
 /** The theme holder at the root: keeps the current colours and redraws everything below when they change. */
 export function ColorfulApp({ builder, preferences = obtainPreferences }: ColorfulAppProps): ReactNode {
-  const [themeData, setThemeData] = useState<ColorThemeData>(firstFrameThemeData);
+  const [themeData, setThemeData] = useState<ColorThemeData>(startingThemeData);
   // A choice made before the stored theme has been read wins over the stored one.
   const chosen = useRef(false);
 
@@ -62,6 +69,7 @@ export function ColorfulApp({ builder, preferences = obtainPreferences }: Colorf
     (theme: ColorfulTheme) => {
       chosen.current = true;
       setColorTheme(theme);
+      rememberFirstScreenTheme(enumToString(theme));
       void storeColorTheme(theme, preferences);
     },
     [setColorTheme, preferences],
@@ -71,7 +79,9 @@ export function ColorfulApp({ builder, preferences = obtainPreferences }: Colorf
     let cancelled = false;
     loadColorTheme(preferences).then(
       (theme) => {
-        if (!cancelled && !chosen.current) setColorTheme(theme);
+        if (cancelled || chosen.current) return;
+        setColorTheme(theme);
+        rememberFirstScreenTheme(enumToString(theme));
       },
       // Unreadable: the first colours stay.
       () => undefined,

@@ -1,15 +1,12 @@
-import { useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { removeFirstScreen, whenFirstScreenStill, type ShownFirstScreen } from '../../../platform/first_screen';
 import { screenSize, useScreenMetricsChange } from '../../../platform/screen_metrics';
 import { cardsToEdge, inMiddleCopy, middleStart, nearestSlide, rowCopies, scrollFor, type CarouselRow } from './carousel_row';
+import { CARD_GAP, CARD_WIDTH, CAROUSEL_HEIGHT, DOTS_HEIGHT, PITCH, SLIDE_PADDING } from './home_look';
 import { MenuCard } from './menu_card';
 import { menuPages } from './menu_pages';
 import { PageDots } from './page_dots';
 
-const CARD_WIDTH = 250;
-export const CAROUSEL_HEIGHT = 320;
-const DOTS_HEIGHT = 36;
-const CARD_GAP = 16;
-const PITCH = CARD_WIDTH + CARD_GAP;
 /** Whether the browser scrolls a new row to its marked slide by itself. */
 const placesInitialTarget = typeof CSS !== 'undefined' && CSS.supports('scroll-initial-target', 'nearest');
 /** Whether the browser tells when a scroll has ended; else the row counts as still a while after its last move. */
@@ -99,6 +96,32 @@ export function HomeCarousel({ current, onPageChanged, onTap }: HomeCarouselProp
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [copies]);
 
+  // The first screen the page drew before any script: once it is still, this row takes its place on
+  // the page it shows, and a card tapped on it is opened. It is removed only once this carousel
+  // shows that page, so nothing is seen to change.
+  const [takeOver, setTakeOver] = useState<ShownFirstScreen>();
+  const takenOver = useRef(false);
+  useEffect(
+    () =>
+      whenFirstScreenStill((shown) => {
+        const element = rowRef.current;
+        const slide = middleStart(row) + shown.page;
+        if (element) element.scrollLeft = scrollFor(row, slide, element.clientWidth);
+        setFront(slide);
+        setTakeOver(shown);
+        if (shown.page !== current) onPageChanged(shown.page);
+      }),
+    // Once, for the first screen there is at start.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
+  useEffect(() => {
+    if (!takeOver || takenOver.current || current !== takeOver.page) return;
+    takenOver.current = true;
+    removeFirstScreen();
+    if (takeOver.tapped !== undefined) onTap(takeOver.tapped);
+  }, [takeOver, current, onTap]);
+
   const stillTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   // The card in the middle is the one announced, as the row moves.
   const onScroll = () => {
@@ -154,7 +177,7 @@ export function HomeCarousel({ current, onPageChanged, onTap }: HomeCarouselProp
               flex: 'none',
               width: CARD_WIDTH,
               height: '100%',
-              padding: '12px 0',
+              padding: `${SLIDE_PADDING}px 0`,
               boxSizing: 'border-box',
               scrollSnapAlign: 'center',
               // One card per swipe, however fast.

@@ -13,6 +13,7 @@ import { showAllTodos, showCalendar, showDataSync, showTodoDetail } from '../rou
 import { UpdatePageIndex } from './home_actions';
 import { HomeBloc } from './home_bloc';
 import { HomeCarousel } from './home_carousel';
+import { SPACE_ABOVE, SPACE_BELOW, SPACE_BETWEEN, SUBTITLE_SIZE } from './home_look';
 import { menuPages } from './menu_pages';
 import { selectNotification } from './notification_selection';
 import { ThemeDialog } from './theme_dialog';
@@ -74,17 +75,17 @@ export function HomeScreen({ title }: { readonly title: string }): ReactNode {
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       {buildTopBar(title)}
       <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: colors.mediumGradient }}>
-        <div style={{ flex: 2 }} />
+        <div style={{ flex: SPACE_ABOVE }} />
         <HomeCarousel
           current={state.pageIndex}
           onPageChanged={(index) => bloc.actions.add(new UpdatePageIndex(index))}
           onTap={navigate}
         />
-        <div style={{ flex: 1 }} />
-        <p style={{ margin: 0, padding: '0 16px', textAlign: 'center', fontSize: 16, color: colors.css('bleak') }}>
+        <div style={{ flex: SPACE_BETWEEN }} />
+        <p style={{ margin: 0, padding: '0 16px', textAlign: 'center', fontSize: SUBTITLE_SIZE, color: colors.css('bleak') }}>
           {menuPages[state.pageIndex]?.description}
         </p>
-        <div style={{ flex: 3 }} />
+        <div style={{ flex: SPACE_BELOW }} />
       </main>
       <ThemeDialog
         open={themeDialogOpen}

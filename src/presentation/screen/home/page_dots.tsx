@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { useColors } from '../../colorful_app';
+import { CURRENT_DOT_SCALE, DOT_GAP, DOT_SIZE, DOT_TRANSITION } from './home_look';
 
 export interface PageDotsProps {
   readonly count: number;
@@ -10,7 +11,7 @@ export interface PageDotsProps {
 export function PageDots({ count, current }: PageDotsProps): ReactNode {
   const colors = useColors();
   return (
-    <div role="tablist" aria-label="页面" style={{ display: 'flex', justifyContent: 'center', gap: 10 }}>
+    <div role="tablist" aria-label="页面" style={{ display: 'flex', justifyContent: 'center', gap: DOT_GAP }}>
       {Array.from({ length: count }, (_, index) => {
         const active = index === current;
         return (
@@ -20,12 +21,12 @@ export function PageDots({ count, current }: PageDotsProps): ReactNode {
             aria-selected={active}
             aria-label={`第 ${index + 1} 页`}
             style={{
-              width: 10,
-              height: 10,
+              width: DOT_SIZE,
+              height: DOT_SIZE,
               borderRadius: '50%',
               background: active ? colors.css('bleak') : '#fff',
-              transform: active ? 'scale(1.4)' : 'scale(1)',
-              transition: 'transform 300ms ease-out, background-color 300ms ease-out',
+              transform: active ? `scale(${CURRENT_DOT_SCALE})` : 'scale(1)',
+              transition: DOT_TRANSITION,
             }}
           />
         );
