@@ -12,7 +12,7 @@ const LONG_TASK_MS = 200;
 const DAYS = 730;
 
 /** `count` stored item texts: due over two years around today, a quarter tagged, a third of the rest finished. */
-function storedItems(count) {
+export function storedItems(count) {
   const today = Date.now();
   const texts = [];
   for (let index = 0; index < count; index += 1) {

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { startTransition, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { addBackHandler, BackPriority } from './back_button';
 import { PageStatusContext, type PageStatus } from './page_status';
 
@@ -9,10 +9,19 @@ import { PageStatusContext, type PageStatus } from './page_status';
  * top takes taps, the focus and (through `PageStatus`) the keyboard signal, the back
  * action and screen changes. While a page closes, neither it nor the page it uncovers
  * takes taps, so a second tap on "保存" cannot land on what lies beneath.
+ *
+ * A page is there from the moment it is opened, still hidden: it takes the back action and
+ * covers what lies beneath, so a second tap while it comes (its screen's code loading, its
+ * body being drawn) opens nothing twice. Its body is drawn in the background, in slices the
+ * browser can answer input and draw between, and it slides in once drawn.
  */
 interface PageEntry {
   readonly key: number;
-  readonly element: ReactNode;
+  /** What the page shows, once its screen has loaded. */
+  element: ReactNode;
+  loaded: boolean;
+  /** The page's frame, told once the page has loaded. */
+  whenLoaded: (() => void) | undefined;
   readonly resolve: (result: unknown) => void;
   readonly closeListeners: Set<() => void>;
   closing: boolean;
@@ -51,14 +60,31 @@ function setPages(next: readonly PageEntry[]): void {
 export const pageStack = {
   push<R = void>(element: ReactNode): Promise<R | undefined> {
     return new Promise<R | undefined>((resolve) => {
-      const entry: PageEntry = {
-        key: nextKey++,
-        element,
-        resolve: resolve as (result: unknown) => void,
-        closeListeners: new Set(),
-        closing: false,
-      };
+      setPages([...pages, newEntry(element, true, resolve as (result: unknown) => void)]);
+    });
+  },
+
+  /**
+   * Opens the page that `page` resolves to: it is on the stack from this call on (a back
+   * action closes it, however soon) and shows once it has loaded; closed before, it never
+   * shows. A page that fails to load leaves the stack, and the returned promise rejects.
+   */
+  open<R = void>(page: Promise<ReactNode>): Promise<R | undefined> {
+    return new Promise<R | undefined>((resolve, reject) => {
+      const entry = newEntry(null, false, resolve as (result: unknown) => void);
       setPages([...pages, entry]);
+      page.then(
+        (element) => {
+          if (entry.closing || !pages.includes(entry)) return;
+          entry.element = element;
+          entry.loaded = true;
+          entry.whenLoaded?.();
+        },
+        (error: unknown) => {
+          if (pages.includes(entry)) setPages(pages.filter((other) => other !== entry));
+          reject(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
     });
   },
 
@@ -90,6 +116,10 @@ export function onScreenChange(listener: () => void): () => void {
   return () => topWatchers.delete(listener);
 }
 
+function newEntry(element: ReactNode, loaded: boolean, resolve: (result: unknown) => void): PageEntry {
+  return { key: nextKey++, element, loaded, whenLoaded: undefined, resolve, closeListeners: new Set(), closing: false };
+}
+
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
@@ -108,12 +138,34 @@ function statusOf(entry: PageEntry, onTop: boolean): PageStatus {
   };
 }
 
+/** Stands for a body not drawn yet (`null` is a body that draws nothing). */
+const NOT_DRAWN = Symbol('not drawn');
+
+/** A page's body, drawn: the page slides in from the next frame. */
+function PageBody({ element, onDrawn }: { element: ReactNode; onDrawn: () => void }): ReactNode {
+  useEffect(() => {
+    const frame = requestAnimationFrame(onDrawn);
+    return () => cancelAnimationFrame(frame);
+  }, [onDrawn]);
+  return element;
+}
+
 function PageFrame({ entry, onTop, interactive }: { entry: PageEntry; onTop: boolean; interactive: boolean }): ReactNode {
   const [entered, setEntered] = useState(false);
+  const onDrawn = useMemo(() => () => setEntered(true), []);
+  const [loaded, setLoaded] = useState<ReactNode | typeof NOT_DRAWN>(NOT_DRAWN);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setEntered(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
+    // The body is drawn by a transition, a render the browser interrupts for input and frames;
+    // the frame itself, hidden until then, is there at once.
+    const draw = () => startTransition(() => setLoaded(() => entry.element));
+    if (entry.loaded) draw();
+    else entry.whenLoaded = draw;
+    return () => {
+      entry.whenLoaded = undefined;
+    };
+  }, [entry]);
+  // A page closed before it has slid in is never drawn.
+  const body = entered || !entry.closing ? loaded : NOT_DRAWN;
   const status = useMemo(() => statusOf(entry, onTop), [entry, onTop]);
   const shown = entered && !entry.closing;
   return (
@@ -132,7 +184,9 @@ function PageFrame({ entry, onTop, interactive }: { entry: PageEntry; onTop: boo
         transition: `opacity ${TRANSITION_MS}ms ease-out, transform ${TRANSITION_MS}ms ease-out`,
       }}
     >
-      <PageStatusContext.Provider value={status}>{entry.element}</PageStatusContext.Provider>
+      <PageStatusContext.Provider value={status}>
+        {body !== NOT_DRAWN && <PageBody element={body} onDrawn={onDrawn} />}
+      </PageStatusContext.Provider>
     </div>
   );
 }

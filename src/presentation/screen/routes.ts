@@ -29,27 +29,27 @@ function pages(): ScreenPages {
 }
 
 export async function showCalendar(): Promise<void> {
-  await pageStack.push(await pages().calendar());
+  await pageStack.open(pages().calendar());
 }
 
 export async function showAllTodos(): Promise<void> {
-  await pageStack.push(await pages().allTodos());
+  await pageStack.open(pages().allTodos());
 }
 
 export async function showArchive(): Promise<void> {
-  await pageStack.push(await pages().archive());
+  await pageStack.open(pages().archive());
 }
 
 export async function showDataSync(): Promise<void> {
-  await pageStack.push(await pages().dataSync());
+  await pageStack.open(pages().dataSync());
 }
 
 /** `resumeEdit` opens the item's edit screen at once, going on with that working copy. */
 export async function showTodoDetail(todo: TodoEntity, editable: boolean, resumeEdit?: EditResume): Promise<void> {
-  await pageStack.push(await pages().todoDetail(todo, editable, resumeEdit));
+  await pageStack.open(pages().todoDetail(todo, editable, resumeEdit));
 }
 
 /** Resolves with the edited item, or undefined when editing was left without saving. */
 export async function showTodoEdit(todo: TodoEntity, resume?: EditResume): Promise<TodoEntity | undefined> {
-  return pageStack.push<TodoEntity>(await pages().todoEdit(todo, resume));
+  return pageStack.open<TodoEntity>(pages().todoEdit(todo, resume));
 }

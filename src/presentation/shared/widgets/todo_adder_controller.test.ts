@@ -78,6 +78,23 @@ describe('TodoAdderController form', () => {
     expect(p.formats).toEqual([TodoAdderFormat.folded]);
   });
 
+  it('asks for a redraw only when what it draws changes: not for the start, once per new form', async () => {
+    const p = panel();
+    const redraws = () => p.controller.changes.getSnapshot();
+    await flush();
+    expect(redraws()).toBe(0);
+    p.controller.swipe('up');
+    await flush();
+    expect(redraws()).toBe(2);
+    p.controller.swipe('up');
+    await flush();
+    expect(redraws()).toBe(2);
+    p.focusName();
+    await flush();
+    expect(p.shape()).toEqual(['keyboardVisible', 99, 0]);
+    expect(redraws()).toBe(4);
+  });
+
   it('grows to 295 on a swipe up and folds on a swipe down, never reporting a form twice in a row', async () => {
     const p = panel();
     p.controller.swipe('up');

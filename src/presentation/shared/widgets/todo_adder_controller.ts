@@ -58,10 +58,13 @@ export class TodoAdderController {
     this.subscriptions.add(stopKeyboard);
     this.subscriptions.add(
       this.formHolder.pipe(distinctUntilChanged(), observeOn(asapScheduler)).subscribe((format) => {
+        // The first delivery (folded, as the panel starts) changes nothing drawn: no redraw, which
+        // would also make a page being drawn in the background start over in one piece.
+        const formatChanged = format !== this.shownFormat;
         this.shownFormat = format;
         this.animate(format);
         this.formatListener?.(format);
-        this.changes.notify();
+        if (formatChanged) this.changes.notify();
       }),
     );
   }
@@ -137,7 +140,9 @@ export class TodoAdderController {
   }
 
   private runAnimation(format: TodoAdderFormat): void {
-    this.height = heightOf(format);
+    const height = heightOf(format);
+    if (height === this.height) return;
+    this.height = height;
     this.changes.notify();
   }
 
