@@ -120,6 +120,18 @@ function newEntry(element: ReactNode, loaded: boolean, resolve: (result: unknown
   return { key: nextKey++, element, loaded, whenLoaded: undefined, resolve, closeListeners: new Set(), closing: false };
 }
 
+/** Calls `listener` once `entry` has loaded (at once if it has); returns the function that stops it. */
+function whenLoaded(entry: PageEntry, listener: () => void): () => void {
+  if (entry.loaded) {
+    listener();
+    return () => undefined;
+  }
+  entry.whenLoaded = listener;
+  return () => {
+    if (entry.whenLoaded === listener) entry.whenLoaded = undefined;
+  };
+}
+
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
@@ -157,12 +169,7 @@ function PageFrame({ entry, onTop, interactive }: { entry: PageEntry; onTop: boo
   useEffect(() => {
     // The body is drawn by a transition, a render the browser interrupts for input and frames;
     // the frame itself, hidden until then, is there at once.
-    const draw = () => startTransition(() => setLoaded(() => entry.element));
-    if (entry.loaded) draw();
-    else entry.whenLoaded = draw;
-    return () => {
-      entry.whenLoaded = undefined;
-    };
+    return whenLoaded(entry, () => startTransition(() => setLoaded(() => entry.element)));
   }, [entry]);
   // A page closed before it has slid in is never drawn.
   const body = entered || !entry.closing ? loaded : NOT_DRAWN;
