@@ -147,3 +147,62 @@ test.describe('a closing page', () => {
     await expect(heading(page, '编辑待办事项')).toBeVisible();
   });
 });
+
+test.describe('a page still coming, the CPU slowed 4×', () => {
+  test.slow();
+
+  /** List → the item's detail, once it has slid in; then the CPU is slowed 4×. */
+  async function openDetailSlowed(page: Page): Promise<void> {
+    await seedPreferences(page, { todos: [storedTodo({ name: '买菜' })] });
+    await openTodoList(page);
+    await page.getByRole('button', { name: '买菜', exact: true }).click();
+    await expect(heading(page, '待办事项的详情')).toBeVisible();
+    await settled(page);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  }
+
+  /** Holds back the edit screen's code (loaded on its first opening) until `release` is called; `arrived` resolves once it has come. */
+  async function holdEditCode(page: Page): Promise<{ release: () => void; arrived: Promise<unknown> }> {
+    let release = () => undefined as void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/todo_edit_screen/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    return { release, arrived: page.waitForResponse(/todo_edit_screen/) };
+  }
+
+  test('a second tap on "编辑" while the edit screen comes opens it once: one back action returns to the detail', async ({ page }) => {
+    await openDetailSlowed(page);
+    const code = await holdEditCode(page);
+    const edit = await centre(page.getByRole('button', { name: '编辑' }));
+    await page.touchscreen.tap(edit.x, edit.y);
+    await page.touchscreen.tap(edit.x, edit.y);
+    code.release();
+    await code.arrived;
+    await expect(heading(page, '编辑待办事项')).toBeVisible();
+    await settled(page);
+    await page.keyboard.press('Escape');
+    await expect(heading(page, '编辑待办事项')).toHaveCount(0);
+    await expect(heading(page, '待办事项的详情')).toBeVisible();
+  });
+
+  test('a back action while the edit screen comes closes it, not the detail beneath', async ({ page }) => {
+    await openDetailSlowed(page);
+    const code = await holdEditCode(page);
+    await page.getByRole('button', { name: '编辑' }).click();
+    await page.keyboard.press('Escape');
+    code.release();
+    await code.arrived;
+    await settled(page);
+    await expect(heading(page, '待办事项的详情')).toBeVisible();
+    // The detail is on top again and takes taps; the edit screen opened now closes by one back action.
+    await page.getByRole('button', { name: '编辑' }).click();
+    await expect(heading(page, '编辑待办事项')).toBeVisible();
+    await settled(page);
+    await page.keyboard.press('Escape');
+    await expect(heading(page, '编辑待办事项')).toHaveCount(0);
+    await expect(heading(page, '待办事项的详情')).toBeVisible();
+  });
+});

@@ -61,6 +61,19 @@ function longTasks(trace) {
     stack.push({ end: e.ts + e.dur, phase, task });
   }
   const first = tasks[0]?.start ?? 0;
+  if (process.env.PROFILE_TIMELINE) {
+    // Every task from the tap on, in 100 ms windows: busy time and the largest task.
+    const windows = new Map();
+    for (const t of tasks) {
+      const slot = Math.floor((t.start - first) / 100_000);
+      const w = windows.get(slot) ?? { busy: 0, count: 0, max: 0 };
+      w.busy += t.dur;
+      w.count += 1;
+      w.max = Math.max(w.max, t.dur);
+      windows.set(slot, w);
+    }
+    for (const [slot, w] of [...windows].sort((a, b) => a[0] - b[0])) console.log(`  +${slot * 100} ms: busy ${w.busy.toFixed(0)} ms in ${w.count} tasks, largest ${w.max.toFixed(0)}`);
+  }
   return tasks.filter((t) => t.dur > 40).map((t) => ({ ...t, at: (t.start - first) / 1000 }));
 }
 
