@@ -14,7 +14,7 @@ const LONG_FRAME_MS = 50;
 const THROTTLE = 4;
 
 /** `count` stored active item texts, each added one second after the one before. */
-function storedItems(count) {
+export function storedItems(count) {
   const texts = [];
   for (let index = 0; index < count; index += 1) {
     const added = new Date(Date.UTC(2023, 0, 1, 8, 0, index)).toISOString().replace('Z', '');
