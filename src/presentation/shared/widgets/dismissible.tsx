@@ -3,6 +3,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { useDrag } from '@use-gesture/react';
 import { afterDelayOrHidden } from '../../../platform/page_lifecycle';
 import { dismissOutcome, type DismissDirection } from './dismissible_outcome';
+import './todo_rows.css';
 
 export type { DismissDirection } from './dismissible_outcome';
 
@@ -75,24 +76,17 @@ export function Dismissible({ children, background, secondaryBackground, onDismi
   // The row has no fill of its own: the band shows only where the row has moved away from.
   const uncovered = offset > 0 ? `inset(0 calc(100% - ${offset}px) 0 0)` : `inset(0 0 0 calc(100% - ${-offset}px))`;
   return (
-    <div ref={container} data-dismissible-row="" style={{ position: 'relative', overflow: 'hidden' }}>
+    <div ref={container} data-dismissible-row="" className="tovik-dismissible-row">
       {moving && (
-        <div
-          data-dismiss-band=""
-          style={{ position: 'absolute', inset: 0, clipPath: uncovered, transition: slide && `clip-path ${slide}` }}
-        >
+        <div data-dismiss-band="" className="tovik-dismiss-band" style={{ clipPath: uncovered, transition: slide && `clip-path ${slide}` }}>
           {offset > 0 ? background : secondaryBackground}
         </div>
       )}
       <div
         {...bind()}
         data-dismissible=""
-        style={{
-          position: 'relative',
-          touchAction: 'pan-y',
-          transform: moving ? `translateX(${offset}px)` : undefined,
-          transition: slide && `transform ${slide}`,
-        }}
+        className="tovik-dismissible"
+        style={moving || slide ? { transform: moving ? `translateX(${offset}px)` : undefined, transition: slide && `transform ${slide}` } : undefined}
       >
         {children}
       </div>
@@ -103,7 +97,7 @@ export function Dismissible({ children, background, secondaryBackground, onDismi
           onClick={() => {
             if (!dismissed) slideOut('leftToRight');
           }}
-          style={VISUALLY_HIDDEN}
+          className="tovik-visually-hidden"
         >
           {actionLabel}
         </button>
@@ -129,16 +123,4 @@ const PAGE_STYLES = {
     outline: '2px solid var(--tovik-medium)',
     outlineOffset: '-2px',
   },
-} as const;
-
-const VISUALLY_HIDDEN = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  padding: 0,
-  margin: -1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  border: 0,
 } as const;

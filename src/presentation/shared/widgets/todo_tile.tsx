@@ -1,22 +1,15 @@
 import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
-import ButtonBase from '@mui/material/ButtonBase';
-import CheckIcon from '@mui/icons-material/Check';
-import NotificationsIcon from '@mui/icons-material/Notifications';
-import StarIcon from '@mui/icons-material/Star';
-import StarBorderIcon from '@mui/icons-material/StarBorder';
 import { afterDelayOrHidden } from '../../../platform/page_lifecycle';
 import type { TodoEntity } from '../../../domain/entity/todo_entity';
 import { firstGrapheme } from '../../../utils/graphemes';
-import { useColors } from '../../colorful_app';
+import { RippleButton } from './ripple_button';
+import './todo_rows.css';
 
 /** Height of every item row; virtual lists rely on it. */
 export const TODO_TILE_HEIGHT = 56;
 
 /** How long the star waits after a tap before it reports it; also its cross-fade. */
 export const FAVORITE_REPORT_DELAY_MS = 250;
-
-const STAR_SIZE = 26;
-const STAR_PADDING = 12;
 
 export interface TodoTileProps {
   readonly todo: TodoEntity;
@@ -40,44 +33,30 @@ export interface TileContext {
   readonly drawn: ReactNode;
 }
 
-/** The diameter of a row's avatar. */
-const SMALL_AVATAR = 40;
-
 /** One row of an item list, 56 high: avatar, name and (for active lists) the favourite star. */
 export function TodoTile({ todo, onTileTap, onFavoriteTap, showNotification, isFinished, title, context }: TodoTileProps): ReactNode {
   const withStar = onFavoriteTap !== undefined;
   return (
-    <div style={{ position: 'relative', height: TODO_TILE_HEIGHT, width: '100%' }}>
-      <ButtonBase
+    <div className="tovik-tile">
+      <RippleButton
+        className="tovik-plain-button tovik-tile-button"
+        dataStar={withStar}
         // Named by what it shows, from the start: the name, then the line under it.
-        aria-label={context === undefined ? todo.name : `${todo.name} ${context.text}`}
+        ariaLabel={context === undefined ? todo.name : `${todo.name} ${context.text}`}
         onClick={onTileTap}
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          justifyContent: 'flex-start',
-          // The avatar lies over the row's start, outside the button: the button's visible text is its name.
-          paddingLeft: `${12 + SMALL_AVATAR + 8}px`,
-          paddingRight: withStar ? `${STAR_SIZE + 2 * STAR_PADDING}px` : '12px',
-          textAlign: 'left',
-        }}
       >
-        <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-          <span style={{ ...ONE_LINE, fontSize: 16 }}>{title ?? todo.name}</span>
-          {context !== undefined && <span style={{ ...ONE_LINE, fontSize: 12, color: CONTEXT_TEXT }}>{context.drawn}</span>}
-        </span>
-      </ButtonBase>
-      <div style={{ position: 'absolute', left: 12, top: (TODO_TILE_HEIGHT - SMALL_AVATAR) / 2, pointerEvents: 'none' }}>
-        <TodoAvatar
-          text={todo.name}
-          isLarge={false}
-          isFinished={isFinished}
-          showNotification={showNotification ?? todo.notificationDate !== undefined}
-        />
-      </div>
+        <span className="tovik-tile-name">{title ?? todo.name}</span>
+        {context !== undefined && <span className="tovik-tile-context">{context.drawn}</span>}
+      </RippleButton>
+      <TodoAvatar
+        className="tovik-tile-avatar"
+        text={todo.name}
+        isLarge={false}
+        isFinished={isFinished}
+        showNotification={showNotification ?? todo.notificationDate !== undefined}
+      />
       {withStar && (
-        <div style={{ position: 'absolute', right: 0, top: (TODO_TILE_HEIGHT - STAR_SIZE - 2 * STAR_PADDING) / 2 }}>
+        <div className="tovik-tile-star">
           <Favorite isFavorite={todo.isFavorite} onTap={onFavoriteTap} />
         </div>
       )}
@@ -85,10 +64,21 @@ export function TodoTile({ todo, onTileTap, onFavoriteTap, showNotification, isF
   );
 }
 
-/** The line under the name: lighter than the name, by its colour (not its opacity, which would also pale its marks). */
-const CONTEXT_TEXT = 'rgba(0, 0, 0, 0.75)';
+/** A 24-unit icon path drawn at 1em in the text colour, as the toolkit's icons are. */
+function Icon({ path, className, data }: { readonly path: string; readonly className?: string; readonly data: Readonly<Record<string, string>> }): ReactNode {
+  return (
+    <svg className={className === undefined ? 'tovik-icon' : `tovik-icon ${className}`} focusable="false" aria-hidden="true" viewBox="0 0 24 24" {...data}>
+      <path d={path} />
+    </svg>
+  );
+}
 
-const ONE_LINE = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+const CHECK = 'M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z';
+const BELL =
+  'M12 22c1.1 0 2-.9 2-2h-4c0 1.1.89 2 2 2m6-6v-5c0-3.07-1.64-5.64-4.5-6.32V4c0-.83-.67-1.5-1.5-1.5s-1.5.67-1.5 1.5v.68C7.63 5.36 6 7.92 6 11v5l-2 2v1h16v-1z';
+const STAR = 'M12 17.27 18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z';
+const STAR_BORDER =
+  'm22 9.24-7.19-.62L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21 12 17.27 18.18 21l-1.63-7.03zM12 15.4l-3.76 2.27 1-4.28-3.32-2.88 4.38-.38L12 6.1l1.71 4.04 4.38.38-3.32 2.88 1 4.28z';
 
 export interface TodoAvatarProps {
   /** The text whose first character is shown (the item's name). */
@@ -99,46 +89,17 @@ export interface TodoAvatarProps {
   readonly isFinished: boolean;
   /** Adds the reminder bell at the top right. */
   readonly showNotification: boolean;
+  /** Where its owner places it. */
+  readonly className?: string;
 }
 
-/** The item's round badge: its initial (or a check mark), with a bell when a reminder is set. */
-export function TodoAvatar({ text, isLarge, isFinished, showNotification }: TodoAvatarProps): ReactNode {
-  const colors = useColors();
-  const diameter = isLarge ? 64 : SMALL_AVATAR;
-  const baseSize = isLarge ? 28 : 16;
-  const bleak = colors.css('bleak');
-  // The first character as a person sees it: a whole family emoji, flag or accented letter.
-  const initial = firstGrapheme(text).toUpperCase();
+/** The item's round badge: its initial (or a check mark), with a bell when a reminder is set; coloured by the theme's `bleak`. */
+export function TodoAvatar({ text, isLarge, isFinished, showNotification, className }: TodoAvatarProps): ReactNode {
   return (
-    <div
-      aria-hidden
-      data-avatar={isLarge ? 'large' : 'small'}
-      style={{ position: 'relative', flex: 'none', width: diameter, height: diameter }}
-    >
-      <div
-        style={{
-          boxSizing: 'border-box',
-          width: diameter,
-          height: diameter,
-          borderRadius: '50%',
-          border: `1px solid ${bleak}`,
-          background: isLarge ? colors.css('pale') : '#ffffff',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          color: bleak,
-          fontSize: baseSize,
-          lineHeight: 1,
-        }}
-      >
-        {isFinished ? <CheckIcon data-mark="check" sx={{ fontSize: baseSize * 1.3, color: bleak }} /> : initial}
-      </div>
-      {showNotification && (
-        <NotificationsIcon
-          data-mark="bell"
-          sx={{ position: 'absolute', top: '-1px', right: '-1px', fontSize: isLarge ? 24 : 16, color: bleak }}
-        />
-      )}
+    <div aria-hidden className={className === undefined ? 'tovik-avatar' : `tovik-avatar ${className}`} data-avatar={isLarge ? 'large' : 'small'}>
+      {/* The first character as a person sees it: a whole family emoji, flag or accented letter. */}
+      {isFinished ? <Icon path={CHECK} className="tovik-avatar-check" data={{ 'data-mark': 'check' }} /> : firstGrapheme(text).toUpperCase()}
+      {showNotification && <Icon path={BELL} className="tovik-avatar-bell" data={{ 'data-mark': 'bell' }} />}
     </div>
   );
 }
@@ -155,7 +116,6 @@ export interface FavoriteProps {
  * later, so the cross-fade is seen before the list redraws; two quick taps report twice.
  */
 export function Favorite({ isFavorite, onTap }: FavoriteProps): ReactNode {
-  const colors = useColors();
   const [shownOn, setShownOn] = useState(isFavorite);
   const [taps, setTaps] = useState(0);
   /** Taps not reported yet: until they are, the shown look is the user's, not the item's. */
@@ -181,29 +141,22 @@ export function Favorite({ isFavorite, onTap }: FavoriteProps): ReactNode {
     setTaps((count) => count + 1);
   };
 
-  const fade = (visible: boolean) => ({
-    position: 'absolute' as const,
-    inset: 0,
-    fontSize: STAR_SIZE,
-    opacity: visible ? 1 : 0,
-    transition: `opacity ${FAVORITE_REPORT_DELAY_MS}ms ease-in-out`,
-  });
-
   return (
-    <ButtonBase
-      aria-label={shownOn ? '取消收藏' : '收藏'}
-      aria-pressed={shownOn}
+    <RippleButton
+      className="tovik-plain-button tovik-star-button"
+      ariaLabel={shownOn ? '取消收藏' : '收藏'}
+      ariaPressed={shownOn}
       centerRipple
       onClick={(event) => {
         event.stopPropagation();
         tap();
       }}
-      sx={{ padding: `${STAR_PADDING}px`, borderRadius: '50%' }}
     >
-      <span style={{ position: 'relative', display: 'block', width: STAR_SIZE, height: STAR_SIZE }}>
-        <StarBorderIcon data-star="outlined" sx={{ ...fade(!shownOn), color: colors.css('bright') }} />
-        <StarIcon data-star="filled" sx={{ ...fade(shownOn), color: colors.css('medium') }} />
-      </span>
-    </ButtonBase>
+      {/* Both stars are drawn; the stylesheet shows the one that matches the pressed state and cross-fades them. */}
+      <svg className="tovik-star" focusable="false" aria-hidden="true" viewBox="0 0 24 24">
+        <path data-star="outlined" d={STAR_BORDER} />
+        <path data-star="filled" d={STAR} />
+      </svg>
+    </RippleButton>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
+import { memo, useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import type { List } from 'immutable';
 import { elementScroll, useVirtualizer, type VirtualizerOptions } from '@tanstack/react-virtual';
 import { animationFrames, takeWhile, type Subscription } from 'rxjs';
@@ -6,6 +6,7 @@ import type { TodoEntity } from '../../../domain/entity/todo_entity';
 import { afterNextPaint } from '../../../platform/frame';
 import { screenSize } from '../../../platform/screen_metrics';
 import { TODO_TILE_HEIGHT } from './todo_tile';
+import './todo_rows.css';
 
 /** How long the scroll to a new item at the end takes (eased out). */
 const SCROLL_TO_END_MS = 300;
@@ -103,24 +104,34 @@ export function VirtualTodoRows({ todos, renderRow, handle, label = '待办事�
   }));
 
   return (
-    // Vertical panning only: a sideways drag over the rows is never taken by the browser as "go back".
-    <div ref={scroller} data-todo-list="" style={{ height: '100%', overflowY: 'auto', overscrollBehaviorX: 'none', touchAction: 'pan-y' }}>
+    <div ref={scroller} data-todo-list="" className="tovik-virtual-rows">
       <div role="list" aria-label={label} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => {
           const todo = todos.get(row.index)!;
-          return (
-            <div
-              key={keyOf(todo)}
-              role="listitem"
-              aria-posinset={row.index + 1}
-              aria-setsize={todos.size}
-              style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start}px)` }}
-            >
-              {renderRow(todo)}
-            </div>
-          );
+          return <VirtualRow key={keyOf(todo)} todo={todo} index={row.index} start={row.start} count={todos.size} renderRow={renderRow} />;
         })}
       </div>
     </div>
   );
 }
+
+interface VirtualRowProps {
+  readonly todo: TodoEntity;
+  readonly index: number;
+  /** Its top in the list, in px. */
+  readonly start: number;
+  readonly count: number;
+  readonly renderRow: (todo: TodoEntity) => ReactNode;
+}
+
+/**
+ * One drawn row at its place. Its props stay the same while the list scrolls, so the rows
+ * already drawn are left as they are and only those that come in are rendered.
+ */
+const VirtualRow = memo(function VirtualRow({ todo, index, start, count, renderRow }: VirtualRowProps): ReactNode {
+  return (
+    <div role="listitem" aria-posinset={index + 1} aria-setsize={count} className="tovik-virtual-row" style={{ transform: `translateY(${start}px)` }}>
+      {renderRow(todo)}
+    </div>
+  );
+});
