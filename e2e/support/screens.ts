@@ -1,9 +1,21 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { swipeElement } from './touch';
 
-/** Waits until the page's transitions (a page sliding in, a panel resizing) are over. */
+/**
+ * Waits until the page's transitions (a page sliding in, a panel resizing) are over, and
+ * none has begun three frames later: a page pushed a moment ago is drawn in its start state
+ * first and starts its slide from a frame callback, so "nothing runs" alone can be read
+ * before the slide has begun.
+ */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  for (;;) {
+    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+    const still = await page.evaluate(async () => {
+      for (let frame = 0; frame < 3; frame += 1) await new Promise((resolve) => requestAnimationFrame(resolve));
+      return document.getAnimations().every((animation) => animation.playState !== 'running');
+    });
+    if (still) return;
+  }
 }
 
 /** From home, as a person does: the carousel starts at the calendar card; the list's card is the next one. */
