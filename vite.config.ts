@@ -1,7 +1,44 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreenHtml } from './src/presentation/screen/home/first_screen_markup';
+
+/**
+ * The entry loads the app only after the first paint (src/main.tsx); the app's own chunks (all
+ * the entry imports, and what they import, but not the screens loaded later) are fetched at once
+ * beside the page all the same, as modulepreload links.
+ */
+function preloadApp(): Plugin {
+  let base = '/';
+  return {
+    name: 'tovik-preload-app',
+    apply: 'build',
+    configResolved: (config) => {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, context) => {
+        const bundle = context.bundle;
+        const entry = bundle && Object.values(bundle).find((output) => output.type === 'chunk' && output.isEntry);
+        if (!bundle || !entry || entry.type !== 'chunk') return html;
+        const files = new Set<string>();
+        const add = (file: string) => {
+          if (files.has(file) || file === entry.fileName) return;
+          files.add(file);
+          const chunk = bundle[file];
+          if (chunk?.type === 'chunk') chunk.imports.forEach(add);
+        };
+        entry.imports.forEach(add);
+        entry.dynamicImports.forEach(add);
+        return {
+          html,
+          tags: [...files].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const })),
+        };
+      },
+    },
+  };
+}
 
 // The unit tests use vitest.config.ts, which leaves the service worker out.
 export default defineConfig({
@@ -12,6 +49,7 @@ export default defineConfig({
       name: 'tovik-first-screen',
       transformIndexHtml: (html) => html.replace('<!--first-screen-->', firstScreenHtml('Tovik')),
     },
+    preloadApp(),
     VitePWA({
       strategies: 'generateSW',
       registerType: 'autoUpdate',

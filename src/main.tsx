@@ -1,46 +1,26 @@
-import { createRoot } from 'react-dom/client';
-import { Dependencies, publishHandles } from './dependencies';
-import { whenIdleAfterFirstFrame } from './platform/idle';
-import { createNotificationManager } from './platform/notifications';
-import { lockPortrait } from './platform/orientation';
-import { requestPersistentStorage } from './platform/storage';
-import { App } from './presentation/app';
-import { registerScreenPages } from './presentation/screen/routes';
-import { preloadScreens, screenPages } from './presentation/screen/screen_pages';
-import { initializeDateFormatting } from './presentation/shared/helper/date_formatter';
-import { remindersOnRecord, syncedReminders } from './presentation/shared/helper/reminders';
-import { reconcileAtStart } from './presentation/shared/helper/reconcile_at_start';
-import { showNotice } from './presentation/shared/widgets/notice';
-import { appPictureFolder } from './data/pictures/app_picture_folder';
-import { removeOrphanPictures } from './data/pictures/orphan_pictures';
-import { markWindowOpen } from './platform/window_presence';
+import { afterNextPaint, nextTask } from './platform/idle';
 
-function main(): void {
-  markWindowOpen();
-  lockPortrait();
-  requestPersistentStorage();
-  // The store starts loading here and goes on by itself.
-  const dependencies = Dependencies.standard(showNotice);
-  const notifications = createNotificationManager();
-  publishHandles(dependencies, notifications);
-  registerScreenPages(screenPages);
-  // The home screen shows no dates: the day and month names load beside it, and every screen that
-  // shows them waits for them (see screenPages).
-  void initializeDateFormatting();
+// The page has drawn its first screen by itself (index.html); the app is loaded after that paint,
+// and its libraries are evaluated one per task before the app itself, so that no single task
+// keeps the page from answering a finger for long. The browser has fetched them all at once.
+const steps: readonly (() => Promise<unknown>)[] = [
+  () => import('react'),
+  () => import('react-dom/client'),
+  () => import('@mui/material/styles'),
+  () => import('immutable'),
+  () => import('rxjs'),
+  () => import('./dependencies'),
+  () => import('./presentation/app'),
+  () => import('./start'),
+];
 
-  const root = document.getElementById('root');
-  if (!root) throw new Error('No root element');
-  // No StrictMode: each screen creates its bloc exactly once.
-  createRoot(root).render(<App title="Tovik" />);
-  whenIdleAfterFirstFrame(preloadScreens);
-  whenIdleAfterFirstFrame(() => void dependencies.syncService?.start(syncedReminders(notifications)));
-  const items = dependencies.todoInteractor;
-  whenIdleAfterFirstFrame(() =>
-    void reconcileAtStart(items.listRead, [
-      remindersOnRecord(notifications, items),
-      { name: 'removing pictures no item keeps', run: () => removeOrphanPictures(appPictureFolder(items)) },
-    ]),
-  );
-}
-
-main();
+afterNextPaint(() => {
+  void (async () => {
+    for (const step of steps) {
+      await step();
+      await nextTask();
+    }
+    const { main } = await import('./start');
+    main();
+  })();
+});

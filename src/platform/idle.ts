@@ -12,3 +12,16 @@ export function whenIdleAfterFirstFrame(work: () => void): void {
     else setTimeout(work, 200);
   });
 }
+
+/** Runs `work` in a task of its own after the next frame has been painted. */
+export function afterNextPaint(work: () => void): void {
+  if (typeof requestAnimationFrame === 'undefined') {
+    setTimeout(work, 0);
+    return;
+  }
+  // A frame's animation callbacks run before its paint; a task they post runs after it.
+  requestAnimationFrame(() => setTimeout(work, 0));
+}
+
+/** Resolves in a new task, so that the main thread may draw and answer input in between. */
+export const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
