@@ -114,12 +114,18 @@ test.describe('first screen', () => {
     expect(Math.abs(box.x + box.width / 2 - page.viewportSize()!.width / 2)).toBeLessThan(2);
   });
 
-  test('the dots and subtitle follow the first screen before the app is there', async ({ page }) => {
+  test('the dots of the first screen follow a turn while the finger is down, the subtitle once it rests', async ({ page }) => {
     await page.route(APP_SCRIPTS, (route) => route.abort());
     await page.goto('/');
-    await swipeElement(page, firstRow(page), 'right', 180, { durationMs: 250 });
-    await expect(firstScreen(page).locator('[data-first-dot]').nth(2)).toHaveAttribute('data-current');
-    await expect(firstScreen(page).locator('[data-first-subtitle]')).toHaveText('根据您的喜好自定义Tovik');
+    const dots = firstScreen(page).locator('[data-first-dot]');
+    const subtitle = firstScreen(page).locator('[data-first-subtitle]');
+    await expect(firstRow(page).getByText('日历').first()).toBeVisible();
+    await holdSwipe(page, firstRow(page), -170, async () => {
+      await expect(dots.nth(1)).toHaveAttribute('data-current');
+      await expect(firstScreen(page).locator('[data-first-dot][data-current]')).toHaveCount(1);
+    });
+    await expect(subtitle).toHaveText('显示所有活动的待办事项');
+    await expect(dots.nth(1)).toHaveAttribute('data-current');
   });
 
   test('a card tapped before the app is there is opened once it is', async ({ page }) => {

@@ -4,7 +4,7 @@ import { installNotificationRecorder, shownNotifications, tapNotification } from
 import { localDateTime, readPreferences, seedPreferences, storedTodo } from './support/seed';
 import { recordAnsweredReads, waitForAnsweredRead } from './support/storage_probe';
 import { settled } from './support/screens';
-import { swipe, swipeElement } from './support/touch';
+import { holdSwipe, swipe, swipeElement } from './support/touch';
 
 const descriptions = ['快速预览并准备日程表', '显示所有活动的待办事项', '根据您的喜好自定义Tovik'];
 // `pale` of each theme as the browser writes it.
@@ -83,6 +83,16 @@ test.describe('home screen', () => {
       await turn(page, 'right');
       await expectPage(page, index);
     }
+  });
+
+  test('the dots follow a turn while the finger is still down; the page changes once the row rests', async ({ page }) => {
+    await page.goto('/');
+    await expectPage(page, 0);
+    await holdSwipe(page, carousel(page), -170, async () => {
+      await expect(currentDot(page)).toHaveAccessibleName('第 2 页');
+      await expect(description(page)).toHaveText(descriptions[0]);
+    });
+    await expectPage(page, 1);
   });
 
   test('a swipe that starts between the cards turns them too', async ({ page }) => {

@@ -1,17 +1,16 @@
 import { afterNextPaint, nextTask } from './platform/idle';
 
 // The page has drawn its first screen by itself (index.html); the app is loaded after that paint,
-// and its libraries are evaluated one per task before the app itself, so that no single task
-// keeps the page from answering a finger for long. The browser has fetched them all at once.
+// in layers evaluated one per task (React, the theme with the styling library, the data layer
+// with its libraries, the views, the start), so that no single task keeps the page from answering
+// a finger for long. The browser has fetched them all at once. Each step names a module of the app
+// rather than a library's index, so that only what the app uses of a library is bundled.
 const steps: readonly (() => Promise<unknown>)[] = [
   () => import('react'),
   () => import('react-dom/client'),
-  () => import('@mui/material/styles'),
-  () => import('immutable'),
-  () => import('rxjs'),
+  () => import('./presentation/color_theme_data'),
   () => import('./dependencies'),
   () => import('./presentation/app'),
-  () => import('./start'),
 ];
 
 afterNextPaint(() => {

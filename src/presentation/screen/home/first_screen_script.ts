@@ -58,23 +58,40 @@ export function runFirstScreen(config: FirstScreenConfig, geometry: FirstScreenG
   const shape: CarouselRow = { cards: config.cards, copies: geometry.rowCopies(width, config.cards, config.pitch), pitch: config.pitch, cardWidth: config.cardWidth };
   const copy = Array.from(row.children);
   for (let index = 1; index < shape.copies; index += 1) for (const slide of copy) row.append(slide.cloneNode(true));
+  // The first card of the middle copy in the middle.
   row.scrollLeft = geometry.scrollFor(shape, geometry.middleStart(shape), row.clientWidth);
 
   const state: FirstScreenState = { touches: 0, lastMove: 0, page: 0, tapped: undefined };
   window.tovikFirstScreen = state;
   const dots = screen.querySelectorAll('[data-first-dot]');
+  const nearest = () => geometry.nearestSlide(shape, row.scrollLeft, row.clientWidth) % shape.cards;
+  // As the app's row does: the dots move to the card the row will rest on as soon as the browser
+  // tells it (else to the card nearest the middle); the page and its subtitle change once it rests.
+  const showDot = (page: number) => dots.forEach((dot, index) => dot.toggleAttribute('data-current', index === page));
+  const rest = () => {
+    const page = nearest();
+    showDot(page);
+    if (page === state.page) return;
+    state.page = page;
+    subtitle.textContent = config.descriptions[page] ?? '';
+  };
+  const tellsSnapTarget = 'onscrollsnapchanging' in window;
+  const tellsScrollEnd = 'onscrollend' in window;
   row.addEventListener(
     'scroll',
     () => {
       state.lastMove = performance.now();
-      const page = geometry.nearestSlide(shape, row.scrollLeft, row.clientWidth) % shape.cards;
-      if (page === state.page) return;
-      state.page = page;
-      dots.forEach((dot, index) => dot.toggleAttribute('data-current', index === page));
-      subtitle.textContent = config.descriptions[page] ?? '';
+      if (!tellsScrollEnd) rest();
+      else if (!tellsSnapTarget) showDot(nearest());
     },
     { passive: true },
   );
+  row.addEventListener('scrollend', rest);
+  row.addEventListener('scrollsnapchanging', (event) => {
+    const target = (event as Event & { readonly snapTargetInline?: Element | null }).snapTargetInline;
+    const slide = target ? Array.prototype.indexOf.call(row.children, target) : -1;
+    if (slide >= 0) showDot(slide % shape.cards);
+  });
   const fingers = (event: TouchEvent) => {
     state.touches = event.touches.length;
     state.lastMove = performance.now();

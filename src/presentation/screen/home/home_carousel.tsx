@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { removeFirstScreen, whenFirstScreenStill, type ShownFirstScreen } from '../../../platform/first_screen';
 import { screenSize, useScreenMetricsChange } from '../../../platform/screen_metrics';
 import { cardsToEdge, inMiddleCopy, middleStart, nearestSlide, rowCopies, scrollFor, type CarouselRow } from './carousel_row';
@@ -12,6 +12,8 @@ const placesInitialTarget = typeof CSS !== 'undefined' && CSS.supports('scroll-i
 /** Whether the browser tells when a scroll has ended; else the row counts as still a while after its last move. */
 const tellsScrollEnd = typeof window !== 'undefined' && 'onscrollend' in window;
 const STILL_AFTER_MS = 150;
+/** Whether the browser tells, while a scroll moves, which card it will come to rest on. */
+const tellsSnapTarget = typeof window !== 'undefined' && 'onscrollsnapchanging' in window;
 
 export interface HomeCarouselProps {
   /** The index of the menu page in front, as the home state holds it. */
@@ -96,6 +98,9 @@ export function HomeCarousel({ current, onPageChanged, onTap }: HomeCarouselProp
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [copies]);
 
+  // The dots move while the row turns, to the card the browser says it will come to rest on (else
+  // the card nearest the middle); the current page changes once the row is still.
+  const [dotPage, setDotPage] = useState(current);
   // The first screen the page drew before any script: once it is still, this row takes its place on
   // the page it shows, and a card tapped on it is opened. It is removed only once this carousel
   // shows that page, so nothing is seen to change.
@@ -108,6 +113,7 @@ export function HomeCarousel({ current, onPageChanged, onTap }: HomeCarouselProp
         const slide = middleStart(row) + shown.page;
         if (element) element.scrollLeft = scrollFor(row, slide, element.clientWidth);
         setFront(slide);
+        setDotPage(shown.page);
         setTakeOver(shown);
         if (shown.page !== current) onPageChanged(shown.page);
       }),
@@ -122,11 +128,29 @@ export function HomeCarousel({ current, onPageChanged, onTap }: HomeCarouselProp
     if (takeOver.tapped !== undefined) onTap(takeOver.tapped);
   }, [takeOver, current, onTap]);
 
+  const onSnapTarget = useEffectEvent((slide: number) => setDotPage(slide % row.cards));
+  useEffect(() => {
+    const element = rowRef.current;
+    if (!element || !tellsSnapTarget) return;
+    const listener = (event: Event) => {
+      const target = (event as Event & { readonly snapTargetInline?: Element | null }).snapTargetInline;
+      const slide = target ? Array.prototype.indexOf.call(element.children, target) : -1;
+      if (slide >= 0) onSnapTarget(slide);
+    };
+    element.addEventListener('scrollsnapchanging', listener);
+    return () => element.removeEventListener('scrollsnapchanging', listener);
+  }, [copies]);
+
   const stillTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   // The card in the middle is the one announced, as the row moves.
   const onScroll = () => {
     const element = rowRef.current;
-    if (element) setFront(nearestSlide(row, element.scrollLeft, element.clientWidth));
+    if (element) {
+      const slide = nearestSlide(row, element.scrollLeft, element.clientWidth);
+      setFront(slide);
+      // A mouse drag moves the row with snapping off: no snap target to tell.
+      if (!tellsSnapTarget || element.style.scrollSnapType === 'none') setDotPage(slide % row.cards);
+    }
     if (!tellsScrollEnd) {
       clearTimeout(stillTimer.current);
       stillTimer.current = setTimeout(onScrollEnd, STILL_AFTER_MS);
@@ -141,6 +165,7 @@ export function HomeCarousel({ current, onPageChanged, onTap }: HomeCarouselProp
     const home = inMiddleCopy(row, slide);
     if (home !== slide) element.scrollLeft += (home - slide) * PITCH;
     setFront(home);
+    setDotPage(home % row.cards);
     if (home % row.cards !== current) onPageChanged(home % row.cards);
   };
 
@@ -193,7 +218,7 @@ export function HomeCarousel({ current, onPageChanged, onTap }: HomeCarouselProp
         ))}
       </div>
       <div style={{ height: DOTS_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <PageDots count={menuPages.length} current={current} />
+        <PageDots count={menuPages.length} current={dotPage} />
       </div>
     </section>
   );
