@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { addBackHandler, BackPriority } from './back_button';
 import { PageStatusContext, type PageStatus } from './page_status';
 
@@ -155,7 +155,8 @@ const NOT_DRAWN = Symbol('not drawn');
 
 /** A page's body, drawn: the page slides in from the next frame. */
 function PageBody({ element, onDrawn }: { element: ReactNode; onDrawn: () => void }): ReactNode {
-  useEffect(() => {
+  // In the commit that puts the body in: a background render's effects wait for a later task.
+  useLayoutEffect(() => {
     const frame = requestAnimationFrame(onDrawn);
     return () => cancelAnimationFrame(frame);
   }, [onDrawn]);
