@@ -1,5 +1,4 @@
-import { Box } from '@mui/material';
-import { memo, type ReactNode } from 'react';
+import { memo, type CSSProperties, type ReactNode } from 'react';
 import { useColors } from '../../../colorful_app';
 import { argbToCss } from '../../../color_theme_data';
 
@@ -24,6 +23,37 @@ export interface CalendarDayCellProps {
   readonly onTap: () => void;
 }
 
+// Plain elements with fixed styles: a month shows up to 42 days, each with up to four dots,
+// and a style computed at run time for each of them made a full month slow to draw.
+const CELL: CSSProperties = {
+  position: 'relative',
+  flex: 1,
+  minWidth: 0,
+  height: ROW_HEIGHT,
+  padding: 0,
+  border: 'none',
+  background: 'none',
+  font: 'inherit',
+  cursor: 'pointer',
+  WebkitTapHighlightColor: 'transparent',
+};
+const CIRCLE: CSSProperties = {
+  position: 'absolute',
+  inset: 6,
+  borderRadius: '50%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  fontSize: 16,
+  transition: 'background-color 200ms ease-out',
+  // The circle stays round whatever the cell's width.
+  margin: 'auto',
+  width: ROW_HEIGHT - 12,
+  height: ROW_HEIGHT - 12,
+};
+const MARKERS: CSSProperties = { position: 'absolute', left: 0, right: 0, bottom: 5, display: 'flex', justifyContent: 'center' };
+const MARKER: CSSProperties = { width: 8, height: 8, marginLeft: '0.3px', marginRight: '0.3px', borderRadius: '50%' };
+
 /** One day: its number, in a circle when selected or today, with a dot per due item under it. */
 export const CalendarDayCell = memo(function CalendarDayCell(props: CalendarDayCellProps): ReactNode {
   const { number, label, selected, today, weekend, outside, markers, onTap } = props;
@@ -33,62 +63,18 @@ export const CalendarDayCell = memo(function CalendarDayCell(props: CalendarDayC
   if (circle) color = NEAR_WHITE;
   else if (outside) color = weekend ? colors.css('bright', 80) : GREY;
   else if (weekend) color = colors.css('medium');
+  const shown = Math.min(markers, MAX_MARKERS);
+  const marker = { ...MARKER, backgroundColor: colors.css('bleak') };
   return (
-    <Box
-      component="button"
-      type="button"
-      aria-label={label}
-      aria-pressed={selected}
-      data-today={today || undefined}
-      onClick={onTap}
-      sx={{
-        position: 'relative',
-        flex: 1,
-        minWidth: 0,
-        height: ROW_HEIGHT,
-        p: 0,
-        border: 'none',
-        background: 'none',
-        font: 'inherit',
-        cursor: 'pointer',
-        WebkitTapHighlightColor: 'transparent',
-      }}
-    >
-      <Box
-        sx={{
-          position: 'absolute',
-          inset: '6px',
-          borderRadius: '50%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          backgroundColor: circle,
-          color,
-          fontSize: 16,
-          transition: 'background-color 200ms ease-out',
-          // The circle stays round whatever the cell's width.
-          margin: 'auto',
-          width: ROW_HEIGHT - 12,
-          height: ROW_HEIGHT - 12,
-        }}
-      >
-        {number}
-      </Box>
-      {markers > 0 && (
-        <Box
-          aria-hidden
-          data-markers={Math.min(markers, MAX_MARKERS)}
-          sx={{ position: 'absolute', left: 0, right: 0, bottom: '5px', display: 'flex', justifyContent: 'center' }}
-        >
-          {Array.from({ length: Math.min(markers, MAX_MARKERS) }, (_, index) => (
-            <Box
-              key={index}
-              className="calendar-marker"
-              sx={{ width: 8, height: 8, mx: '0.3px', borderRadius: '50%', backgroundColor: colors.css('bleak') }}
-            />
+    <button type="button" aria-label={label} aria-pressed={selected} data-today={today || undefined} onClick={onTap} style={CELL}>
+      <div style={{ ...CIRCLE, backgroundColor: circle, color }}>{number}</div>
+      {shown > 0 && (
+        <div aria-hidden data-markers={shown} style={MARKERS}>
+          {Array.from({ length: shown }, (_, index) => (
+            <div key={index} className="calendar-marker" style={marker} />
           ))}
-        </Box>
+        </div>
       )}
-    </Box>
+    </button>
   );
 });
