@@ -63,7 +63,7 @@ async function differingPixels(page: Page, a: Buffer, b: Buffer): Promise<number
 }
 
 test.describe('first screen', () => {
-  for (const theme of [undefined, 'salmon', 'mint', 'golden']) {
+  for (const theme of [undefined, 'standard', 'salmon', 'indigo', 'mint', 'arcticBlue', 'golden']) {
     test(`drawn before any script exactly as the app draws home, ${theme ?? 'no theme remembered'}`, async ({ page, browser }) => {
       await page.route(APP_SCRIPTS, (route) => route.abort());
       await openWithTheme(page, theme);
@@ -101,9 +101,10 @@ test.describe('first screen', () => {
     await page.goto('/', { waitUntil: 'commit' });
     await expect(firstRow(page).getByText('日历').first()).toBeVisible();
     await holdSwipe(page, firstRow(page), -170, async () => {
+      // The app's scripts arrive while the finger is down: the first screen stays.
+      const arrived = page.waitForResponse(/\/assets\/start-.*\.js$/);
       release();
-      // The app has drawn its home beneath, and the first screen stays while the finger is down.
-      await expect(carousel(page)).toBeAttached();
+      await arrived;
       await page.evaluate(() => new Promise((done) => setTimeout(done, 300)));
       await expect(firstScreen(page)).toBeVisible();
     });

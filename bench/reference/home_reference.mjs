@@ -45,15 +45,41 @@ ${drawn.body}
 `;
 }
 
-/** Writes the reference page drawn from the app at `appUrl` into a folder beside `appDir`; returns the folder. */
+/** Page side: whether the calendar card is in the middle and its subtitle shown, as the benches' probes ask. */
+function showsHome() {
+  const section = document.querySelector('section[aria-label="菜单"]');
+  const visible = (element) => element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  const centred = [...(section?.querySelectorAll('span') ?? [])].some((element) => {
+    const box = element.getBoundingClientRect();
+    return element.textContent === '日历' && box.width > 0 && Math.abs(box.left + box.width / 2 - innerWidth / 2) < 24 && visible(element);
+  });
+  return centred && [...document.querySelectorAll('p')].some((p) => p.textContent === '快速预览并准备日程表' && visible(p));
+}
+
+const SNAPSHOT_TRIES = 3;
+
+/**
+ * Writes the reference page drawn from the app at `appUrl` into a folder beside `appDir`; returns
+ * the folder. A snapshot that does not show the home screen by itself (its first card in the
+ * middle, the subtitle shown) is taken again; the last one refused is kept as `refused.html`.
+ */
 export async function writeHomeReference({ newPage, appUrl, appDir }) {
   const dir = join(appDir, '..', 'bench-reference');
   mkdirSync(dir, { recursive: true });
-  const page = await newPage();
-  try {
-    writeFileSync(join(dir, 'index.html'), await snapshotHome(page, appUrl));
-  } finally {
-    await page.context().close();
+  for (let attempt = 1; attempt <= SNAPSHOT_TRIES; attempt += 1) {
+    const page = await newPage();
+    try {
+      const html = await snapshotHome(page, appUrl);
+      await page.setContent(html);
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      if (await page.evaluate(showsHome)) {
+        writeFileSync(join(dir, 'index.html'), html);
+        return dir;
+      }
+      writeFileSync(join(dir, 'refused.html'), html);
+    } finally {
+      await page.context().close();
+    }
   }
-  return dir;
+  throw new Error(`the reference page drawn from ${appUrl} does not show the home screen (see ${join(dir, 'refused.html')})`);
 }

@@ -73,6 +73,19 @@ export function whenFirstScreenStill(adopt: (shown: ShownFirstScreen) => void): 
   return () => clearTimeout(timer);
 }
 
+/**
+ * Resolves at once where there is no first screen, else once its row is still and no finger is on
+ * it: work that would hold the page's thread waits for that, so a swipe begun on the first screen
+ * is answered at once.
+ */
+export function firstScreenQuiet(): Promise<void> {
+  return new Promise((resolve) => {
+    const present = typeof window !== 'undefined' && window.tovikFirstScreen !== undefined && document.getElementById(FIRST_SCREEN_ID) !== null;
+    if (present) whenFirstScreenStill(() => resolve());
+    else resolve();
+  });
+}
+
 /** Removes the first screen, leaving the app's own in view; nothing when there is none. */
 export function removeFirstScreen(): void {
   if (typeof document === 'undefined') return;
