@@ -2,8 +2,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 // The floor the app's first screen is measured against: the home screen exactly as the app draws
-// it (its DOM and every style rule in force), as a static page with no script: the row of cards
-// scrolls and snaps natively, as the app's does.
+// it (its DOM and every style rule in force), as a static page with no script but the one that
+// places its row: the row of cards scrolls and snaps natively, as the app's does.
 
 /** Page side: the document as drawn, scripts left out, styles inlined from the live style sheets. */
 function drawnDocument() {
@@ -18,6 +18,19 @@ function drawnDocument() {
   const root = document.getElementById('root');
   return { css: rules.join('\n'), body: root ? root.outerHTML : '', bodyStyle: document.body.getAttribute('style') ?? '', htmlStyle: document.documentElement.getAttribute('style') ?? '' };
 }
+
+/**
+ * The one script of the reference page, run once its markup is parsed: puts the row's front card
+ * in the middle where the browser has not (it places a row at its first layout, and a parser that
+ * paused halfway through the row laid it out before the front card was there).
+ */
+const placeRow = `(() => {
+  const front = document.querySelector('[style*="scroll-initial-target"]');
+  const row = front && front.parentElement;
+  if (!row) return;
+  const left = front.offsetLeft - row.offsetLeft + front.offsetWidth / 2 - row.clientWidth / 2;
+  if (Math.abs(row.scrollLeft - left) > 1) row.scrollLeft = left;
+})();`;
 
 /**
  * Opens the app at `appUrl` in `page`, waits until its home screen is drawn and still, and returns
@@ -40,6 +53,7 @@ export async function snapshotHome(page, appUrl) {
 </head>
 <body style="${drawn.bodyStyle.replaceAll('"', '&quot;')}">
 ${drawn.body}
+<script>${placeRow}</script>
 </body>
 </html>
 `;
