@@ -2,11 +2,13 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreenHtml } from './src/presentation/screen/home/first_screen_markup';
+import { APP_CHUNKS_ID } from './src/platform/first_screen';
 
 /**
  * The entry loads the app only after the first paint (src/main.tsx); the app's own chunks (all
- * the entry imports, and what they import, but not the screens loaded later) are fetched at once
- * beside the page all the same, as modulepreload links.
+ * the entry imports, and what they import, but not the screens loaded later) are listed in the
+ * page (`APP_CHUNKS_ID`), and the entry asks for them all at once after that paint. Asked for by
+ * the page itself, they would share the network with the first screen on a slow line.
  */
 function preloadApp(): Plugin {
   let base = '/';
@@ -33,7 +35,14 @@ function preloadApp(): Plugin {
         entry.dynamicImports.forEach(add);
         return {
           html,
-          tags: [...files].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const })),
+          tags: [
+            {
+              tag: 'script',
+              attrs: { type: 'application/json', id: APP_CHUNKS_ID },
+              children: JSON.stringify([...files].map((file) => `${base}${file}`)),
+              injectTo: 'body' as const,
+            },
+          ],
         };
       },
     },

@@ -1,10 +1,10 @@
-import { firstScreenQuiet } from './platform/first_screen';
+import { firstScreenQuiet, preloadAppChunks } from './platform/first_screen';
 import { afterNextPaint, nextTask } from './platform/idle';
 
 // The page has drawn its first screen by itself (index.html); the app is loaded after that paint,
 // in layers evaluated one per task (React, the theme with the styling library, the data layer
 // with its libraries, the views, the start), so that no single task keeps the page from answering
-// a finger for long. The browser has fetched them all at once. Each step waits while a finger is
+// a finger for long. They are all asked for at once after that paint. Each step waits while a finger is
 // on the first screen or its row still moves: the swipe is the browser's alone. Each step names a
 // module of the app rather than a library's index, so that only what the app uses of a library is
 // bundled.
@@ -17,6 +17,7 @@ const steps: readonly (() => Promise<unknown>)[] = [
 ];
 
 afterNextPaint(() => {
+  preloadAppChunks();
   void (async () => {
     for (const step of steps) {
       await firstScreenQuiet();

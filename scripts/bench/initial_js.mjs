@@ -1,4 +1,5 @@
-// Initial JavaScript of the built app: the scripts index.html loads at once (entry and modulepreload), gzipped.
+// Initial JavaScript of the built app, gzipped: the scripts index.html loads at once (entry and
+// modulepreload) and those it lists for the entry to load at once after the first paint.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -17,6 +18,8 @@ export default {
       const src = tag.match(/\s(?:src|href)="([^"]+)"/)?.[1];
       if ((isEntry || isPreload) && src && !/^https?:/.test(src)) sources.add(src.replace(/^\//, ''));
     }
+    const listed = html.match(/<script type="application\/json" id="tovik-app-chunks">([^<]*)<\/script>/)?.[1];
+    for (const src of listed ? JSON.parse(listed) : []) if (!/^https?:/.test(src)) sources.add(src.replace(/^\//, ''));
     let total = 0;
     for (const source of sources) {
       const size = gzipSync(readFileSync(join(appDir, source)), { level: 9 }).length / 1024;

@@ -7,6 +7,8 @@
 export const FIRST_SCREEN_ID = 'first-screen';
 /** The element the app draws into. */
 export const APP_ROOT_ID = 'root';
+/** The page's list of the app's scripts (a JSON array of their URLs), fetched at once after the first paint. */
+export const APP_CHUNKS_ID = 'tovik-app-chunks';
 /** Where the theme's name is kept for the first screen, which cannot wait for the preferences store. */
 export const FIRST_SCREEN_THEME_KEY = 'tovik.firstScreenTheme';
 /** A row that has not moved for this long, with no finger on it, is still. */
@@ -92,4 +94,24 @@ export function removeFirstScreen(): void {
   document.getElementById(FIRST_SCREEN_ID)?.remove();
   document.getElementById(APP_ROOT_ID)?.removeAttribute('aria-hidden');
   delete window.tovikFirstScreen;
+}
+
+/** Asks for all the app's scripts the page lists at once, to be evaluated as the app imports them. */
+export function preloadAppChunks(): void {
+  if (typeof document === 'undefined') return;
+  let urls: unknown;
+  try {
+    urls = JSON.parse(document.getElementById(APP_CHUNKS_ID)?.textContent ?? '[]');
+  } catch {
+    return;
+  }
+  if (!Array.isArray(urls)) return;
+  for (const url of urls) {
+    if (typeof url !== 'string') continue;
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.crossOrigin = '';
+    link.href = url;
+    document.head.append(link);
+  }
 }
