@@ -6,6 +6,7 @@
 // canvas and compared; the captures are written to <out folder> (default .e2e-dist/row_pixels) to be
 // looked at. Prints the differing pixels per scene and exits with 1 when any differ.
 //   node scripts/row_pixels.mjs <built app folder A> <built app folder B> [out folder]
+// ROW_PIXEL_THEMES=standard,salmon and ROW_PIXEL_SCENES=list,focus narrow the run.
 import { chromium, devices } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -14,6 +15,7 @@ import { chromiumArgs, findChromium } from './lib/env.mjs';
 import { startStaticServer } from './lib/static_server.mjs';
 
 const THEMES = (process.env.ROW_PIXEL_THEMES ?? 'standard,indigo,golden').split(',');
+const ONLY = process.env.ROW_PIXEL_SCENES?.split(',');
 const TODAY = new Date('2024-07-03T10:00:00+08:00');
 
 let minute = 0;
@@ -144,12 +146,17 @@ async function differingPixels(page, a, b) {
         return context.getImageData(0, 0, bitmap.width, bitmap.height);
       };
       const [x, y] = await Promise.all([decode(first), decode(second)]);
-      if (x.width !== y.width || x.height !== y.height) return x.width * x.height;
+      if (x.width !== y.width || x.height !== y.height) return { count: x.width * x.height, box: 'the sizes differ' };
       let count = 0;
+      const box = [Infinity, Infinity, -1, -1];
       for (let i = 0; i < x.data.length; i += 4) {
-        if (x.data[i] !== y.data[i] || x.data[i + 1] !== y.data[i + 1] || x.data[i + 2] !== y.data[i + 2]) count += 1;
+        if (x.data[i] !== y.data[i] || x.data[i + 1] !== y.data[i + 1] || x.data[i + 2] !== y.data[i + 2]) {
+          count += 1;
+          const [left, top] = [(i / 4) % x.width, Math.floor(i / 4 / x.width)];
+          box.splice(0, 4, Math.min(box[0], left), Math.min(box[1], top), Math.max(box[2], left), Math.max(box[3], top));
+        }
       }
-      return count;
+      return { count, box: `device pixels ${box[0]},${box[1]} to ${box[2]},${box[3]}` };
     },
     [a, b],
   );
@@ -167,13 +174,13 @@ let differing = 0;
 try {
   const page = await browser.newPage();
   for (const theme of THEMES) {
-    for (const scene of Object.keys(SCENES)) {
+    for (const scene of Object.keys(SCENES).filter((name) => !ONLY || ONLY.includes(name))) {
       const [a, b] = [await capture(browser, servers[0].url, theme, scene), await capture(browser, servers[1].url, theme, scene)];
       writeFileSync(join(outDir, `${scene}_${theme}_a.png`), Buffer.from(a, 'base64'));
       writeFileSync(join(outDir, `${scene}_${theme}_b.png`), Buffer.from(b, 'base64'));
-      const count = await differingPixels(page, a, b);
+      const { count, box } = await differingPixels(page, a, b);
       if (count > 0) differing += 1;
-      console.log(`${scene}, ${theme}: ${count === 0 ? 'identical' : `${count} pixels differ`}`);
+      console.log(`${scene}, ${theme}: ${count === 0 ? 'identical' : `${count} pixels differ (${box})`}`);
     }
   }
 } finally {

@@ -107,6 +107,9 @@ function phases(events) {
     if (inside) add(inWindows, phase, e.dur / 1000);
     stack.push({ end: e.ts + e.dur, phase });
   }
+  // Elements whose style was recalculated, and the invalidations that asked for it.
+  const restyled = own.filter((e) => e.name === 'UpdateLayoutTree').reduce((sum, e) => sum + (e.args?.elementCount ?? 0), 0);
+  total.set('elements restyled', restyled);
   return { total, inWindows, long: windows.length };
 }
 

@@ -19,6 +19,37 @@ describe('characters as a person counts them', () => {
   });
 });
 
+describe('the first character', () => {
+  // The segmenter's answer is the reference; the cases sit on both sides of the shortcut.
+  const reference = (text: string) => Array.from(new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text), (part) => part.segment)[0] ?? '';
+  it.each([
+    'a',
+    'ab',
+    '中文',
+    '中',
+    ' x',
+    '~a',
+    'a\u0301b',
+    '中\u0301',
+    '中\uFE0F',
+    '1\uFE0F\u20E3 keycap',
+    '#\u20E3',
+    'a\u200D\u2764',
+    '\r\nx',
+    '\u1100\u1161\u11A8',
+    '한국',
+    '\u0600\u0661',
+    'ǅemal',
+    `x${FAMILY}`,
+    `${FAMILY}x`,
+    `${FLAG}x`,
+    '\u4E00\u{E0100}',
+    '\u9FFF\u0308',
+  ])('%j starts with what the segmenter finds first', (text) => {
+    expect(firstGrapheme(text)).toBe(reference(text));
+  });
+});
+
 describe('limitInsertion', () => {
   it.each([
     // before, after, max, expected text, cursor

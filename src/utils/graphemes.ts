@@ -14,8 +14,16 @@ export function graphemeCount(text: string): number {
   return count;
 }
 
+/**
+ * Printable ASCII and the common CJK ideographs: a character between two of these always ends
+ * where it starts (none of them joins, extends or is extended by its neighbour).
+ */
+const standsAlone = (code: number): boolean => (code >= 0x20 && code <= 0x7e) || (code >= 0x4e00 && code <= 0x9fff);
+
 /** The first character of `text`, or "" for an empty text. */
 export function firstGrapheme(text: string): string {
+  // Most names start with two such characters: a list row's initial needs no segmenter then.
+  if (text.length > 0 && standsAlone(text.charCodeAt(0)) && (text.length === 1 || standsAlone(text.charCodeAt(1)))) return text[0];
   for (const { segment } of segmenter.segment(text)) return segment;
   return '';
 }

@@ -55,11 +55,7 @@ export function TodoTile({ todo, onTileTap, onFavoriteTap, showNotification, isF
         isFinished={isFinished}
         showNotification={showNotification ?? todo.notificationDate !== undefined}
       />
-      {withStar && (
-        <div className="tovik-tile-star">
-          <Favorite isFavorite={todo.isFavorite} onTap={onFavoriteTap} />
-        </div>
-      )}
+      {withStar && <Favorite isFavorite={todo.isFavorite} onTap={onFavoriteTap} />}
     </div>
   );
 }
@@ -143,7 +139,7 @@ export function Favorite({ isFavorite, onTap }: FavoriteProps): ReactNode {
 
   return (
     <RippleButton
-      className="tovik-plain-button tovik-star-button"
+      className="tovik-plain-button tovik-star-button tovik-tile-star"
       ariaLabel={shownOn ? '取消收藏' : '收藏'}
       ariaPressed={shownOn}
       centerRipple
