@@ -1,7 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { installNotificationRecorder } from './support/notifications';
 import { localDateTime, readStoredTodos, seedPreferences, storedTodo } from './support/seed';
-import { holdSwipe, swipe, swipeRowAway } from './support/touch';
+import { fingers, holdSwipe, swipe, swipeRowAway } from './support/touch';
 import { PENDING_KEY, pendingReminder, pendingTexts } from './support/pending_reminders';
 import { listScroller, openTodoList, settled, watchScrolls } from './support/screens';
 
@@ -184,6 +184,43 @@ test.describe('todo list', () => {
     await page.keyboard.press('Enter');
     await expect(row(page, 'by keyboard')).toHaveCount(0);
     await expect.poll(async () => (await readStoredTodos(page)).find((t) => t.name === 'by keyboard')?.status).toBe('finished');
+  });
+
+  test('a pressed row and star show the touch ripple while the finger is down, and lose it once it lifts', async ({ page }) => {
+    await seedAndOpen(page, [storedTodo({ name: 'held' }), storedTodo({ name: 'tapped' })]);
+    await settled(page);
+    const finger = await fingers(page);
+    const centre = async (target: Locator) => {
+      const box = (await target.boundingBox())!;
+      return { x: box.x + Math.min(box.width / 2, 120), y: box.y + box.height / 2 };
+    };
+    const ripples = (target: Locator) => target.locator('.MuiTouchRipple-rippleVisible');
+
+    // Held: the ripple grows under the finger and stays until the finger lifts.
+    const held = row(page, 'held').getByRole('button', { name: '收藏' });
+    await finger.down(await centre(held));
+    await expect(ripples(held)).toHaveCount(1);
+    await finger.up();
+    await expect(ripples(held)).toHaveCount(0);
+    await expect(row(page, 'held').getByRole('button', { name: '取消收藏' })).toBeVisible();
+
+    // A quick first tap, lifted before the ripple can have started, leaves none behind either.
+    const tapped = row(page, 'tapped').getByRole('button', { name: '收藏' });
+    const at = await centre(tapped);
+    await finger.down(at);
+    await finger.up();
+    await expect(row(page, 'tapped').getByRole('button', { name: '取消收藏' })).toBeVisible();
+    await expect(ripples(row(page, 'tapped'))).toHaveCount(0);
+
+    // The row itself: held, then lifted after moving (a scroll starting), it opens nothing.
+    const tile = row(page, 'held').getByRole('button', { name: 'held', exact: true });
+    const start = await centre(tile);
+    await finger.down(start);
+    await expect(ripples(tile)).toHaveCount(1);
+    await finger.move({ x: start.x, y: start.y + 30 });
+    await expect(ripples(tile)).toHaveCount(0);
+    await finger.up();
+    await expect(page.getByRole('heading', { name: '所有待办事项' })).toBeVisible();
   });
 
   test('the filter is back at "所有" after leaving and opening the list again', async ({ page }) => {

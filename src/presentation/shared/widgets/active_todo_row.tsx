@@ -27,7 +27,9 @@ export const ActiveTodoRow = memo(function ActiveTodoRow({ todo, onOpen, onFavor
       onDismissed={() => onArchive(todo)}
       actionLabel="完成"
     >
-      <TodoTile todo={todo} onTileTap={() => onOpen(todo)} onFavoriteTap={() => onFavorite(todo)} isFinished={false} title={title} context={context} />
+      {(moving) => (
+        <TodoTile todo={todo} onTileTap={() => onOpen(todo)} onFavoriteTap={() => onFavorite(todo)} isFinished={false} title={title} context={context} moving={moving} />
+      )}
     </Dismissible>
   );
 });

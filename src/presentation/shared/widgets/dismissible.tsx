@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type HTMLAttributes, type ReactNode } from 'react';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { useDrag } from '@use-gesture/react';
 import { afterDelayOrHidden } from '../../../platform/page_lifecycle';
@@ -10,9 +10,15 @@ export type { DismissDirection } from './dismissible_outcome';
 /** How long a released row takes to slide out or back. */
 export const DISMISS_SLIDE_MS = 200;
 
+/** What the element that moves carries: the drag handlers, its class and its offset. */
+export type DismissibleMoving = HTMLAttributes<HTMLDivElement> & { readonly 'data-dismissible': '' };
+
 export interface DismissibleProps {
-  /** The row that moves. */
-  readonly children: ReactNode;
+  /**
+   * The row that moves: wrapped in an element that moves, or, as a function, given what that
+   * element carries to put on its own root (one element fewer per row).
+   */
+  readonly children: ReactNode | ((moving: DismissibleMoving) => ReactNode);
   /** Shown under the row while it moves to the right (uncovered from the left edge). */
   readonly background: ReactNode;
   /** Shown under the row while it moves to the left. */
@@ -75,6 +81,12 @@ export function Dismissible({ children, background, secondaryBackground, onDismi
   const slide = sliding ? `${DISMISS_SLIDE_MS}ms ease-out` : undefined;
   // The row has no fill of its own: the band shows only where the row has moved away from.
   const uncovered = offset > 0 ? `inset(0 calc(100% - ${offset}px) 0 0)` : `inset(0 0 0 calc(100% - ${-offset}px))`;
+  const movingProps: DismissibleMoving = {
+    ...bind(),
+    'data-dismissible': '',
+    className: 'tovik-dismissible',
+    style: moving || slide ? { transform: moving ? `translateX(${offset}px)` : undefined, transition: slide && `transform ${slide}` } : undefined,
+  };
   return (
     <div ref={container} data-dismissible-row="" className="tovik-dismissible-row">
       {moving && (
@@ -82,14 +94,7 @@ export function Dismissible({ children, background, secondaryBackground, onDismi
           {offset > 0 ? background : secondaryBackground}
         </div>
       )}
-      <div
-        {...bind()}
-        data-dismissible=""
-        className="tovik-dismissible"
-        style={moving || slide ? { transform: moving ? `translateX(${offset}px)` : undefined, transition: slide && `transform ${slide}` } : undefined}
-      >
-        {children}
-      </div>
+      {typeof children === 'function' ? children(movingProps) : <div {...movingProps}>{children}</div>}
       {actionLabel !== undefined && (
         <button
           type="button"

@@ -2,6 +2,7 @@ import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'rea
 import { afterDelayOrHidden } from '../../../platform/page_lifecycle';
 import type { TodoEntity } from '../../../domain/entity/todo_entity';
 import { firstGrapheme } from '../../../utils/graphemes';
+import type { DismissibleMoving } from './dismissible';
 import { RippleButton } from './ripple_button';
 import './todo_rows.css';
 
@@ -25,6 +26,8 @@ export interface TodoTileProps {
   readonly title?: ReactNode;
   /** One line under the name, in smaller text (where a search found a word). */
   readonly context?: TileContext;
+  /** When the row can be swiped away: its root is the element that moves. */
+  readonly moving?: DismissibleMoving;
 }
 
 /** The line under a row's name: its text, and how it is drawn (the words found marked). */
@@ -34,10 +37,10 @@ export interface TileContext {
 }
 
 /** One row of an item list, 56 high: avatar, name and (for active lists) the favourite star. */
-export function TodoTile({ todo, onTileTap, onFavoriteTap, showNotification, isFinished, title, context }: TodoTileProps): ReactNode {
+export function TodoTile({ todo, onTileTap, onFavoriteTap, showNotification, isFinished, title, context, moving }: TodoTileProps): ReactNode {
   const withStar = onFavoriteTap !== undefined;
   return (
-    <div className="tovik-tile">
+    <div {...moving} className={moving === undefined ? 'tovik-tile' : `tovik-tile ${moving.className}`}>
       <RippleButton
         className="tovik-plain-button tovik-tile-button"
         dataStar={withStar}
