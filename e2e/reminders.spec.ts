@@ -30,6 +30,17 @@ async function openApp(
   await expect(page.getByText('Tovik', { exact: true }).first()).toBeVisible();
 }
 
+/**
+ * Expects exactly one notification, titled `title`, shown no earlier than `at`. Polled: the page's
+ * first screen shows before the app runs, and the app arms its reminders once it has read them, so
+ * a clock moved on before that shows an overdue reminder a moment later, when the app starts.
+ */
+async function expectShownOnce(page: Page, title: string, at: Date): Promise<void> {
+  await expect.poll(async () => (await shownNotifications(page)).map((n) => n.title)).toEqual([title]);
+  const [shown] = await shownNotifications(page);
+  expect(shown.time).toBeGreaterThanOrEqual(at.getTime());
+}
+
 
 test.describe('reminders on the web', () => {
   test('a stored reminder is armed at start and shows through the Notification API at its moment', async ({ page }) => {
@@ -39,11 +50,11 @@ test.describe('reminders on the web', () => {
     expect(await shownNotifications(page)).toEqual([]);
 
     await page.clock.runFor(MINUTE + 1000);
+    await expectShownOnce(page, '买菜', REMIND_AT);
     const shown = await shownNotifications(page);
     expect(shown.map(({ title, body, tag, data }) => ({ title, body, tag, data }))).toEqual([
       { title: '买菜', body: '- 牛奶    - 面包', tag: String(reminderId(ADDED)), data: { payload: ADDED } },
     ]);
-    expect(shown[0].time).toBeGreaterThanOrEqual(REMIND_AT.getTime());
     await expect.poll(() => pendingTexts(page)).toEqual([]);
   });
 
@@ -57,7 +68,9 @@ test.describe('reminders on the web', () => {
     await page.clock.runFor(4 * MINUTE);
     expect(await shownNotifications(page)).toEqual([]);
     await page.clock.runFor(MINUTE + 1000);
-    expect((await shownNotifications(page)).map((n) => n.title)).toEqual(['买菜']);
+    await expectShownOnce(page, '买菜', REMIND_AT);
+    await page.clock.runFor(MINUTE);
+    expect(await shownNotifications(page)).toHaveLength(1);
   });
 
   test('a reminder whose moment passed while the app was closed shows at the next start, and only then', async ({
@@ -132,7 +145,7 @@ test.describe('reminders on the web', () => {
     await page.clock.runFor(31 * 60 * MINUTE);
     expect(await shownNotifications(page)).toEqual([]);
     await page.clock.runFor(61 * MINUTE);
-    expect((await shownNotifications(page)).map((n) => n.title)).toEqual(['交电费']);
+    await expectShownOnce(page, '交电费', new Date('2024-06-02T18:00:00+08:00'));
     await expect.poll(() => pendingTexts(page)).toEqual([]);
   });
 });

@@ -61,10 +61,17 @@ function hasCjkFont() {
 function aptInstall(packages) {
   console.log(`Installing ${packages.join(' ')} with apt-get …`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  const update = spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
-  if (update.status !== 0) return false;
-  const install = spawnSync('apt-get', ['install', '-y', '--no-install-recommends', ...packages], { stdio: 'inherit', env });
-  return install.status === 0;
+  // Another install on the machine (a second test run, the system's own) holds apt's locks for a
+  // while: wait for them rather than go on without the packages.
+  const lockWait = ['-o', 'DPkg::Lock::Timeout=600'];
+  const aptGet = (args) => {
+    for (let attempt = 1; ; attempt += 1) {
+      if (spawnSync('apt-get', [...lockWait, ...args], { stdio: 'inherit', env }).status === 0) return true;
+      if (attempt === 12) return false;
+      spawnSync('sleep', ['10']);
+    }
+  };
+  return aptGet(['update']) && aptGet(['install', '-y', '--no-install-recommends', ...packages]);
 }
 
 function ensureBrowser() {
