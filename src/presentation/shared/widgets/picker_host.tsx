@@ -6,6 +6,14 @@ import type { PickerDialogsModule } from './picker_dialogs';
 
 let dialogsModule: Promise<PickerDialogsModule> | undefined;
 
+/**
+ * How long a closed picker stays in the tree: its closing fade takes 195 ms. Taking it out then
+ * also ends its modal's hold on the page (the rest of the app is hidden from assistive technology
+ * while a dialog shows), which a dialog opened and closed within one busy moment may not end by
+ * itself: its fade never runs, so the end of the fade is never told.
+ */
+const CLOSED_PICKER_KEPT_MS = 600;
+
 /** Loads the dialogs' code (MUI X) ahead of their first use. */
 function loadDialogs(): Promise<PickerDialogsModule> {
   dialogsModule ??= import('./picker_dialogs').catch((error: unknown) => {
@@ -23,6 +31,7 @@ export function PickerHost(): ReactNode {
   const shown = useViewStore(shownPicker);
   const [module, setModule] = useState<PickerDialogsModule | undefined>(undefined);
   const wanted = shown !== undefined && !shown.closed;
+  const [removedKey, setRemovedKey] = useState<number | undefined>(undefined);
 
   useEffect(() => {
     let active = true;
@@ -45,7 +54,13 @@ export function PickerHost(): ReactNode {
     };
   }, [wanted, module, shown]);
 
-  if (!module || !shown) return null;
+  useEffect(() => {
+    if (!shown?.closed) return undefined;
+    const timer = setTimeout(() => setRemovedKey(shown.key), CLOSED_PICKER_KEPT_MS);
+    return () => clearTimeout(timer);
+  }, [shown]);
+
+  if (!module || !shown || removedKey === shown.key) return null;
   const { PickerDialog } = module;
   return <PickerDialog key={shown.key} open={!shown.closed} request={shown.request} onDone={shown.finish} />;
 }
