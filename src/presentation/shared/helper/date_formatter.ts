@@ -1,24 +1,35 @@
 import { UTCDate } from '@date-fns/utc';
-import { format, type Locale } from 'date-fns';
+import type { format as formatFunction, Locale } from 'date-fns';
 import { now } from '../../../utils/clock';
 import { DateTime } from '../../../utils/date_time';
 
-let zhCN: Locale | undefined;
-
-/** Loads the "zh_CN" day and month names; every screen that shows dates waits for it before it is built. */
-export async function initializeDateFormatting(): Promise<void> {
-  if (!zhCN) zhCN = (await import('date-fns/locale/zh-CN')).zhCN;
+interface Formatting {
+  readonly zhCN: Locale;
+  readonly format: typeof formatFunction;
 }
 
-function locale(): Locale {
-  if (!zhCN) throw new Error('Date formatting data is not loaded; call initializeDateFormatting() first.');
-  return zhCN;
+let formatting: Formatting | undefined;
+
+/**
+ * Loads the "zh_CN" day and month names with the formatter that uses them; every screen that
+ * shows dates waits for it before it is built. The home screen shows none: its start loads neither.
+ */
+export async function initializeDateFormatting(): Promise<void> {
+  if (formatting) return;
+  const [{ zhCN }, { format }] = await Promise.all([import('date-fns/locale/zh-CN'), import('date-fns/format')]);
+  formatting ??= { zhCN, format };
+}
+
+function loaded(): Formatting {
+  if (!formatting) throw new Error('Date formatting data is not loaded; call initializeDateFormatting() first.');
+  return formatting;
 }
 
 /** Formats in the value's own zone. */
 function formatIn(date: DateTime, pattern: string): string {
   const value = date.isUtc ? new UTCDate(date.millisecondsSinceEpoch) : date.toJsDate();
-  return format(value, pattern, { locale: locale() });
+  const { format, zhCN } = loaded();
+  return format(value, pattern, { locale: zhCN });
 }
 
 const MICROS_PER_DAY = 86_400_000_000;
