@@ -8,6 +8,7 @@ import { chromium, devices } from '@playwright/test';
 import { resolve } from 'node:path';
 import { freePort, seedPreferences } from './lib/bench_support.mjs';
 import { chromiumArgs, findChromium } from './lib/env.mjs';
+import { differingPixels } from './lib/pixel_compare.mjs';
 import { startStaticServer } from './lib/static_server.mjs';
 
 const THEMES = [undefined, 'standard', 'salmon', 'indigo', 'mint', 'arcticBlue', 'golden'];
@@ -30,30 +31,6 @@ async function capture(browser, url, theme) {
   }
 }
 
-/** The number of pixels that differ between two PNG images, decoded by the browser. */
-async function differingPixels(page, a, b) {
-  return page.evaluate(
-    async ([first, second]) => {
-      const decode = async (data) => {
-        const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
-        const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-        const context = canvas.getContext('2d');
-        context.drawImage(bitmap, 0, 0);
-        return context.getImageData(0, 0, bitmap.width, bitmap.height);
-      };
-      const [x, y] = await Promise.all([decode(first), decode(second)]);
-      if (x.width !== y.width || x.height !== y.height) return { size: true, count: x.width * x.height };
-      let count = 0;
-      for (let i = 0; i < x.data.length; i += 4) {
-        if (x.data[i] !== y.data[i] || x.data[i + 1] !== y.data[i + 1] || x.data[i + 2] !== y.data[i + 2]) count += 1;
-      }
-      return { size: false, count };
-    },
-    [a, b],
-  );
-}
-
 const [dirA, dirB] = process.argv.slice(2).map((dir) => resolve(dir));
 if (!dirA || !dirB) {
   console.error('usage: node scripts/home_pixels.mjs <built app folder A> <built app folder B>');
@@ -66,7 +43,7 @@ try {
   const scratch = await (await browser.newContext()).newPage();
   for (const theme of THEMES) {
     const [a, b] = [await capture(browser, servers[0].url, theme), await capture(browser, servers[1].url, theme)];
-    const { size, count } = await differingPixels(scratch, a, b);
+    const { sizesDiffer: size, count } = await differingPixels(scratch, a, b);
     if (size || count > 0) failed = true;
     console.log(`${theme ?? 'no stored theme'}: ${size ? 'sizes differ' : `${count} pixels differ`}`);
   }

@@ -12,6 +12,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { freePort, seedPreferences, swipe } from './lib/bench_support.mjs';
 import { chromiumArgs, findChromium } from './lib/env.mjs';
+import { differingPixels } from './lib/pixel_compare.mjs';
 import { startStaticServer } from './lib/static_server.mjs';
 
 const THEMES = (process.env.ROW_PIXEL_THEMES ?? 'standard,indigo,golden').split(',');
@@ -131,35 +132,6 @@ async function capture(browser, url, theme, scene) {
   } finally {
     await context.close();
   }
-}
-
-/** The number of pixels that differ between two PNG images, decoded by the browser. */
-async function differingPixels(page, a, b) {
-  return page.evaluate(
-    async ([first, second]) => {
-      const decode = async (data) => {
-        const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
-        const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-        const context = canvas.getContext('2d');
-        context.drawImage(bitmap, 0, 0);
-        return context.getImageData(0, 0, bitmap.width, bitmap.height);
-      };
-      const [x, y] = await Promise.all([decode(first), decode(second)]);
-      if (x.width !== y.width || x.height !== y.height) return { count: x.width * x.height, box: 'the sizes differ' };
-      let count = 0;
-      const box = [Infinity, Infinity, -1, -1];
-      for (let i = 0; i < x.data.length; i += 4) {
-        if (x.data[i] !== y.data[i] || x.data[i + 1] !== y.data[i + 1] || x.data[i + 2] !== y.data[i + 2]) {
-          count += 1;
-          const [left, top] = [(i / 4) % x.width, Math.floor(i / 4 / x.width)];
-          box.splice(0, 4, Math.min(box[0], left), Math.min(box[1], top), Math.max(box[2], left), Math.max(box[3], top));
-        }
-      }
-      return { count, box: `device pixels ${box[0]},${box[1]} to ${box[2]},${box[3]}` };
-    },
-    [a, b],
-  );
 }
 
 const [dirA, dirB, outDir = '.e2e-dist/row_pixels'] = process.argv.slice(2);
