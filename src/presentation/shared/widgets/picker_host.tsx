@@ -9,8 +9,8 @@ let dialogsModule: Promise<PickerDialogsModule> | undefined;
 /**
  * How long a closed picker stays in the tree: its closing fade takes 195 ms. Taking it out then
  * also ends its modal's hold on the page (the rest of the app is hidden from assistive technology
- * while a dialog shows), which a dialog opened and closed within one busy moment may not end by
- * itself: its fade never runs, so the end of the fade is never told.
+ * while a dialog shows). That hold is let go at the end of the closing fade, and a picker opened
+ * and cancelled within one busy moment has been seen to keep it: the whole app stayed hidden.
  */
 const CLOSED_PICKER_KEPT_MS = 600;
 
