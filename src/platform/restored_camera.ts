@@ -3,6 +3,7 @@ import type { CameraPlugin } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { now } from '../utils/clock';
 import { obtainPreferences, type PreferencesStore } from './preferences';
+import { CAMERA_DRAFT_KEY } from './camera_draft_key';
 
 /**
  * A picture taken while Android ended the app. The camera is another app; on a
@@ -19,8 +20,7 @@ import { obtainPreferences, type PreferencesStore } from './preferences';
  * cleared at the next start after that, so it cannot bring back an old edit.
  */
 
-/** Preferences key of the edit kept while the camera is open (see `keptEdit`); empty when there is none. */
-export const CAMERA_DRAFT_KEY = 'camera.editDraft';
+export { CAMERA_DRAFT_KEY };
 
 /** How long a kept edit waits for the camera's answer: longer than anyone spends taking a picture. */
 export const KEPT_EDIT_LIFETIME_MS = 24 * 60 * 60 * 1000;

@@ -4,7 +4,7 @@ import type { TodoEntity } from '../../domain/entity/todo_entity';
 import { appFileModifiedAt, listAppFolder, PICTURES_FOLDER, removeAppPicture } from '../../platform/files';
 import { yieldToPage } from '../../platform/frame';
 import { NotAStringListError, obtainPreferences, type PreferencesStore } from '../../platform/preferences';
-import { CAMERA_DRAFT_KEY } from '../../platform/restored_camera';
+import { CAMERA_DRAFT_KEY } from '../../platform/camera_draft_key';
 import { otherWindowOpen, windowStartedAt } from '../../platform/window_presence';
 import { isBackupKey } from '../dao/todo_dao';
 import type { PictureFolder } from './orphan_pictures';

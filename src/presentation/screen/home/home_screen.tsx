@@ -3,12 +3,8 @@ import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { notificationManager, sharedDependencies } from '../../../dependencies';
-import { keepPlatformPicture } from '../../../platform/image_picker';
-import { listenForRestoredCamera, type RestoredCamera } from '../../../platform/restored_camera';
 import { useColors } from '../../colorful_app';
 import { useBloc, useBlocState } from '../../shared/bloc/use_bloc';
-import { restoreCameraEdit } from '../../shared/helper/camera_restore';
-import { showNotice } from '../../shared/widgets/notice';
 import { showAllTodos, showCalendar, showDataSync, showTodoDetail } from '../routes';
 import { UpdatePageIndex } from './home_actions';
 import { HomeBloc } from './home_bloc';
@@ -25,19 +21,6 @@ function onSelectNotification(payload: string | undefined): Promise<void> {
     loaded: interactor.loaded,
     active: interactor.active,
     open: (todo) => showTodoDetail(todo, true),
-  });
-}
-
-/** A picture taken while the OS ended the app: back to the edit it belongs to, or a notice. */
-function onRestoredCamera(restored: RestoredCamera): Promise<void> {
-  const interactor = sharedDependencies().todoInteractor;
-  return restoreCameraEdit(restored, {
-    loaded: interactor.loaded,
-    active: interactor.active,
-    keepPicture: keepPlatformPicture,
-    resumeEdit: (todo, resume) => showTodoDetail(todo, true, resume),
-    notify: showNotice,
-    texts: interactor,
   });
 }
 
@@ -62,7 +45,9 @@ export function HomeScreen({ title }: { readonly title: string }): ReactNode {
 
   useEffect(() => {
     void notificationManager().initialize({ androidIcon: 'tovik_logo', onSelectNotification });
-    listenForRestoredCamera(onRestoredCamera);
+    const interactor = sharedDependencies().todoInteractor;
+    // Loaded apart: the camera's code is not part of what the first screen waits for.
+    void import('./restored_camera_edit').then(({ listenForRestoredCameraEdit }) => listenForRestoredCameraEdit(interactor));
   }, []);
 
   const navigate = (index: number): void => {
