@@ -10,7 +10,7 @@
 import { chromium, devices } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { freePort, seedPreferences, swipe } from './lib/bench_support.mjs';
+import { freePort, seedPreferences, turnShownHomeCarousel } from './lib/bench_support.mjs';
 import { chromiumArgs, findChromium } from './lib/env.mjs';
 import { differingPixels } from './lib/pixel_compare.mjs';
 import { startStaticServer } from './lib/static_server.mjs';
@@ -62,15 +62,7 @@ async function still(page) {
 }
 
 async function openList(page) {
-  const carousel = page.getByRole('region', { name: '菜单' });
-  await carousel.waitFor();
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(500);
-  const box = await carousel.boundingBox();
-  const y = box.y + box.height / 2;
-  await swipe(page, { x: box.x + box.width / 2 + 90, y }, { x: box.x + box.width / 2 - 90, y });
-  await page.getByRole('main').getByText('显示所有活动的待办事项').waitFor();
-  await page.waitForTimeout(400);
+  await turnShownHomeCarousel(page, 'left', '显示所有活动的待办事项');
   await page.getByRole('button', { name: '所有待办事项' }).click();
   await page.getByRole('heading', { name: '所有待办事项' }).waitFor();
 }

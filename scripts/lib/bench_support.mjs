@@ -42,6 +42,11 @@ export async function swipe(page, from, to) {
  */
 export async function turnHomeCarousel(page, appUrl, direction, description) {
   await page.goto(`${appUrl}/`);
+  await turnShownHomeCarousel(page, direction, description);
+}
+
+/** Turns the carousel of the home page already opened, as `turnHomeCarousel` does. */
+export async function turnShownHomeCarousel(page, direction, description) {
   const carousel = page.getByRole('region', { name: '菜单' });
   await carousel.waitFor();
   await page.waitForLoadState('networkidle');

@@ -50,6 +50,13 @@ export function rememberFirstScreenTheme(name: string): void {
   }
 }
 
+/** The page script's state of the first screen while it is in the page. */
+function shownFirstScreenState(): FirstScreenState | undefined {
+  if (typeof window === 'undefined') return undefined;
+  const state = window.tovikFirstScreen;
+  return state && document.getElementById(FIRST_SCREEN_ID) ? state : undefined;
+}
+
 /** What the first screen showed when it was taken over. */
 export interface ShownFirstScreen {
   readonly page: number;
@@ -63,8 +70,8 @@ export interface ShownFirstScreen {
  * function that stops waiting.
  */
 export function whenFirstScreenStill(adopt: (shown: ShownFirstScreen) => void): () => void {
-  const state = typeof window === 'undefined' ? undefined : window.tovikFirstScreen;
-  if (!state || !document.getElementById(FIRST_SCREEN_ID)) return () => undefined;
+  const state = shownFirstScreenState();
+  if (!state) return () => undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const check = () => {
     const quiet = performance.now() - state.lastMove;
@@ -82,8 +89,7 @@ export function whenFirstScreenStill(adopt: (shown: ShownFirstScreen) => void): 
  */
 export function firstScreenQuiet(): Promise<void> {
   return new Promise((resolve) => {
-    const present = typeof window !== 'undefined' && window.tovikFirstScreen !== undefined && document.getElementById(FIRST_SCREEN_ID) !== null;
-    if (present) whenFirstScreenStill(() => resolve());
+    if (shownFirstScreenState()) whenFirstScreenStill(() => resolve());
     else resolve();
   });
 }

@@ -63,13 +63,16 @@ export function ColorfulApp({ builder, preferences = obtainPreferences }: Colorf
   // A choice made before the stored theme has been read wins over the stored one.
   const chosen = useRef(false);
 
-  const setColorTheme = useCallback((theme: ColorfulTheme) => setThemeData(themeDataFromEnum(theme)), []);
+  // The first screen of the next start is drawn in the colours shown now.
+  const setColorTheme = useCallback((theme: ColorfulTheme) => {
+    setThemeData(themeDataFromEnum(theme));
+    rememberFirstScreenTheme(enumToString(theme));
+  }, []);
 
   const updateColorTheme = useCallback(
     (theme: ColorfulTheme) => {
       chosen.current = true;
       setColorTheme(theme);
-      rememberFirstScreenTheme(enumToString(theme));
       void storeColorTheme(theme, preferences);
     },
     [setColorTheme, preferences],
@@ -79,9 +82,7 @@ export function ColorfulApp({ builder, preferences = obtainPreferences }: Colorf
     let cancelled = false;
     loadColorTheme(preferences).then(
       (theme) => {
-        if (cancelled || chosen.current) return;
-        setColorTheme(theme);
-        rememberFirstScreenTheme(enumToString(theme));
+        if (!cancelled && !chosen.current) setColorTheme(theme);
       },
       // Unreadable: the first colours stay.
       () => undefined,
