@@ -1,4 +1,7 @@
-import { UTCDate } from '@date-fns/utc';
+// The small form: the full one builds three Intl formatters as it loads, and the first Intl object
+// of a page costs it the time to read the locale data (some 100 ms on a mid-range phone); the date
+// library reads only the getters that this one maps to UTC.
+import { UTCDateMini } from '@date-fns/utc/date/mini';
 import type { format as formatFunction, Locale } from 'date-fns';
 import { now } from '../../../utils/clock';
 import { DateTime } from '../../../utils/date_time';
@@ -27,7 +30,7 @@ function loaded(): Formatting {
 
 /** Formats in the value's own zone. */
 function formatIn(date: DateTime, pattern: string): string {
-  const value = date.isUtc ? new UTCDate(date.millisecondsSinceEpoch) : date.toJsDate();
+  const value = date.isUtc ? new UTCDateMini(date.millisecondsSinceEpoch) : date.toJsDate();
   const { format, zhCN } = loaded();
   return format(value, pattern, { locale: zhCN });
 }

@@ -1,4 +1,5 @@
-import { UTCDate } from '@date-fns/utc';
+// The small form, without the full one's Intl formatters (see the date formatter).
+import { UTCDateMini } from '@date-fns/utc/date/mini';
 import {
   addDays,
   addMonths,
@@ -15,10 +16,10 @@ import { DateTime } from '../../../../utils/date_time';
 import { CalendarViewFormat } from './calendar_view_format';
 
 /**
- * The view's date math. A day is a `UTCDate` at 00:00 UTC of that calendar day,
+ * The view's date math. A day is a `UTCDateMini` at 00:00 UTC of that calendar day,
  * so day steps never meet a daylight-saving change.
  */
-export type Day = UTCDate;
+export type Day = InstanceType<typeof UTCDateMini>;
 
 /** Weeks start on Sunday. */
 const WEEK = { weekStartsOn: 0 } as const;
@@ -29,7 +30,7 @@ export function dayOf(date: DateTime): Day {
 }
 
 function utcDay(year: number, month: number, day: number): Day {
-  const result = new UTCDate(0);
+  const result = new UTCDateMini(0);
   result.setUTCFullYear(year, month - 1, day);
   return result;
 }
