@@ -49,6 +49,23 @@ function preloadApp(): Plugin {
   };
 }
 
+/**
+ * The bundler wraps each CommonJS module (React, react-dom) in an arrow function that runs the
+ * module on its first `require`. V8 compiles an arrow only when it is first called, on the main
+ * thread, in the task that calls it: for react-dom, some 200 KB, that is a third of its loading
+ * task on a mid-range phone. A parenthesized function expression is compiled with its script
+ * instead, off the main thread while it streams in. So the wrappers become such expressions;
+ * their bodies use neither `this` nor `arguments`, so the two behave alike.
+ */
+function compileCommonJsWithScript(): Plugin {
+  const WRAPPER = /__commonJSMin\(\(\((exports(?:, module)?)\) => \{/g;
+  return {
+    name: 'tovik-compile-commonjs-with-script',
+    apply: 'build',
+    renderChunk: (code) => (WRAPPER.test(code) ? { code: code.replace(WRAPPER, '__commonJSMin((function($1) {'), map: null } : null),
+  };
+}
+
 // The unit tests use vitest.config.ts, which leaves the service worker out.
 export default defineConfig({
   plugins: [
@@ -59,6 +76,7 @@ export default defineConfig({
       transformIndexHtml: (html) => html.replace('<!--first-screen-->', firstScreenHtml('Tovik')),
     },
     preloadApp(),
+    compileCommonJsWithScript(),
     VitePWA({
       strategies: 'generateSW',
       registerType: 'autoUpdate',

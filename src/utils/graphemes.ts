@@ -2,15 +2,33 @@
  * Characters as a person sees them (grapheme clusters): a family emoji, a flag or a
  * letter with a combining accent is one character, whatever its UTF-16 length.
  */
-const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+let shared: Intl.Segmenter | undefined;
+
+/**
+ * Made on first use, not as the module loads: the first Intl object of a page reads the
+ * locale data, some 90 ms on a mid-range phone, which would lengthen the task that loads the
+ * screens (see `prepareGraphemes`).
+ */
+function segmenter(): Intl.Segmenter {
+  shared ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  return shared;
+}
+
+/**
+ * Makes the segmenter and lets it split a text once, so that the first keystroke in a field
+ * with a length limit does not wait for the locale data. Meant for a task of its own.
+ */
+export function prepareGraphemes(): void {
+  graphemeCount('👨‍👩‍👧 é');
+}
 
 export function graphemes(text: string): string[] {
-  return Array.from(segmenter.segment(text), (part) => part.segment);
+  return Array.from(segmenter().segment(text), (part) => part.segment);
 }
 
 export function graphemeCount(text: string): number {
   let count = 0;
-  for (const _ of segmenter.segment(text)) count += 1;
+  for (const _ of segmenter().segment(text)) count += 1;
   return count;
 }
 
@@ -24,7 +42,7 @@ const standsAlone = (code: number): boolean => (code >= 0x20 && code <= 0x7e) ||
 export function firstGrapheme(text: string): string {
   // Most names start with two such characters: a list row's initial needs no segmenter then.
   if (text.length > 0 && standsAlone(text.charCodeAt(0)) && (text.length === 1 || standsAlone(text.charCodeAt(1)))) return text[0];
-  for (const { segment } of segmenter.segment(text)) return segment;
+  for (const { segment } of segmenter().segment(text)) return segment;
   return '';
 }
 

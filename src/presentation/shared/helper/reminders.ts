@@ -79,10 +79,18 @@ export interface ReminderChanges {
  */
 export function reminderChanges(items: readonly TodoEntity[], pending: readonly PendingNotification[], now: DateTime): ReminderChanges {
   const wanted = wantedReminders(items, now);
-  const activeIds = new Map<string, number>();
-  for (const item of items) {
-    if (item.status === TodoStatus.active && item.addedDate !== undefined) activeIds.set(notificationPayload(item.addedDate), dateToUniqueInt(item.addedDate));
-  }
+  // The active items' ids by payload, built only for a reminder that waits: with thousands of
+  // items, building it costs a long task at every start, and mostly no reminder waits.
+  let activeIds: Map<string, number> | undefined;
+  const activeIdOf = (payload: string): number | undefined => {
+    if (activeIds === undefined) {
+      activeIds = new Map();
+      for (const item of items) {
+        if (item.status === TodoStatus.active && item.addedDate !== undefined) activeIds.set(notificationPayload(item.addedDate), dateToUniqueInt(item.addedDate));
+      }
+    }
+    return activeIds.get(payload);
+  };
   const cancel: number[] = [];
   for (const reminder of pending) {
     const request = wanted.get(reminder.id);
@@ -91,7 +99,7 @@ export function reminderChanges(items: readonly TodoEntity[], pending: readonly 
       continue;
     }
     const waiting = reminder.at !== undefined && reminder.at <= now.millisecondsSinceEpoch;
-    if (waiting && reminder.payload !== undefined && activeIds.get(reminder.payload) === reminder.id) continue;
+    if (waiting && reminder.payload !== undefined && activeIdOf(reminder.payload) === reminder.id) continue;
     cancel.push(reminder.id);
   }
   return { schedule: [...wanted.values()], cancel };
