@@ -58,11 +58,20 @@ function preloadApp(): Plugin {
  * their bodies use neither `this` nor `arguments`, so the two behave alike.
  */
 function compileCommonJsWithScript(): Plugin {
+  const HELPER = '__commonJSMin(';
   const WRAPPER = /__commonJSMin\(\(\((exports(?:, module)?)\) => \{/g;
   return {
     name: 'tovik-compile-commonjs-with-script',
     apply: 'build',
-    renderChunk: (code) => (WRAPPER.test(code) ? { code: code.replace(WRAPPER, '__commonJSMin((function($1) {'), map: null } : null),
+    renderChunk(code, chunk) {
+      if (!code.includes(HELPER)) return null;
+      const rewritten = code.replace(WRAPPER, '__commonJSMin((function($1) {');
+      // A wrapper of another form still works, only compiles late: said, so that a bundler
+      // update that changes the form is seen.
+      const left = rewritten.match(/__commonJSMin\((?!\(function\()/g)?.length ?? 0;
+      if (left > 0) this.warn(`${chunk.fileName}: ${left} CommonJS wrappers not in the expected form`);
+      return rewritten === code ? null : { code: rewritten, map: null };
+    },
   };
 }
 
