@@ -212,7 +212,7 @@ export function HomeCarousel({ current, onPageChanged, onTap }: HomeCarouselProp
           >
             {/* Only the card in front is announced; the copies and the peeking cards stay tappable. */}
             <div aria-hidden={slide !== front || undefined} style={{ height: '100%' }}>
-              {near(slide) && <MenuCard page={menuPages[index]} onTap={() => onTap(index)} />}
+              {near(slide) && <MenuCard page={menuPages[index]} index={index} onTap={onTap} />}
             </div>
           </div>
         ))}

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import SvgIcon from '@mui/material/SvgIcon';
@@ -8,17 +8,23 @@ import type { MenuPage } from './menu_pages';
 
 export interface MenuCardProps {
   readonly page: MenuPage;
-  readonly onTap: () => void;
+  /** The page's place in the menu, handed to `onTap`. */
+  readonly index: number;
+  readonly onTap: (index: number) => void;
 }
 
-/** A raised card with the page's icon in a bordered circle and its title. */
-export function MenuCard({ page, onTap }: MenuCardProps): ReactNode {
+/**
+ * A raised card with the page's icon in a bordered circle and its title. Drawn again only when
+ * its props change: the row redraws as it turns, and when a page opens over the home screen, in
+ * the tap's own task; the cards' toolkit parts are the dearest part of such a redraw.
+ */
+export const MenuCard = memo(function MenuCard({ page, index, onTap }: MenuCardProps): ReactNode {
   const colors = useColors();
   const bleak = colors.css('bleak');
   return (
     <Card elevation={4} sx={{ borderRadius: `${CARD_RADIUS}px`, height: '100%' }}>
       <CardActionArea
-        onClick={onTap}
+        onClick={() => onTap(index)}
         sx={{
           height: '100%',
           display: 'flex',
@@ -50,4 +56,4 @@ export function MenuCard({ page, onTap }: MenuCardProps): ReactNode {
       </CardActionArea>
     </Card>
   );
-}
+});
