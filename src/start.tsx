@@ -15,7 +15,6 @@ import { showNotice } from './presentation/shared/widgets/notice';
 import { appPictureFolder } from './data/pictures/app_picture_folder';
 import { removeOrphanPictures } from './data/pictures/orphan_pictures';
 import { markWindowOpen } from './platform/window_presence';
-import { prepareGraphemes } from './utils/graphemes';
 
 /** Starts the app: its handles, the store's loading and the first render of the views. */
 export function main(): void {
@@ -39,8 +38,6 @@ export function main(): void {
   const appRoot = createRoot(root);
   startTransition(() => appRoot.render(<App title="Tovik" />));
   whenIdleAfterFirstFrame(preloadScreens);
-  // Alone in its idle task: the locale data that the first Intl object reads.
-  whenIdleAfterFirstFrame(prepareGraphemes);
   whenIdleAfterFirstFrame(() => void dependencies.syncService?.start(syncedReminders(notifications)));
   const items = dependencies.todoInteractor;
   whenIdleAfterFirstFrame(() =>

@@ -2,8 +2,8 @@ import type { RestoredListenerEvent } from '@capacitor/app';
 import type { ImageOptions, Photo } from '@capacitor/camera';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryPreferences } from './preferences';
+import { CAMERA_DRAFT_KEY } from './camera_draft_key';
 import {
-  CAMERA_DRAFT_KEY,
   honouredEdit,
   KEPT_EDIT_LIFETIME_MS,
   keptEdit,

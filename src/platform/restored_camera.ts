@@ -20,8 +20,6 @@ import { CAMERA_DRAFT_KEY } from './camera_draft_key';
  * cleared at the next start after that, so it cannot bring back an old edit.
  */
 
-export { CAMERA_DRAFT_KEY };
-
 /** How long a kept edit waits for the camera's answer: longer than anyone spends taking a picture. */
 export const KEPT_EDIT_LIFETIME_MS = 24 * 60 * 60 * 1000;
 

@@ -1,4 +1,5 @@
 import { whenIdleAfterFirstFrame } from '../../platform/idle';
+import { prepareGraphemes } from '../../utils/graphemes';
 import { initializeDateFormatting } from '../shared/helper/date_formatter';
 import type { ScreenPages } from './routes';
 
@@ -41,11 +42,14 @@ export const screenPages: ScreenPages = {
 
 /**
  * Loads the screens' code ahead of the first tap, when the app is idle; builds the item page's
- * address scanner, and the calendar's groups of the stored items once they are loaded.
+ * address scanner, the calendar's groups of the stored items once they are loaded, and the
+ * segmenter of the fields' length limits (in an idle task of its own: the first Intl object of a
+ * page reads the locale data).
  */
 export function preloadScreens(): void {
   void import('./todo_list/todo_list_screen');
   void import('./calendar/calendar_screen').then(({ prepareCalendar }) => prepareCalendar());
   void import('./todo_detail/todo_detail_screen');
   void import('../shared/helper/web_links').then(({ prepareWebLinks }) => whenIdleAfterFirstFrame(prepareWebLinks));
+  whenIdleAfterFirstFrame(prepareGraphemes);
 }
