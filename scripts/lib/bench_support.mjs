@@ -126,8 +126,10 @@ export function printTable(rows) {
     const reference = row.reference ? byName.get(row.reference) : undefined;
     if (row.reference && !reference) ratio = `(no "${row.reference}")`;
     if (reference) {
-      const value = mid / median(reference.samples);
-      ratio = `${value.toFixed(2)}× ${row.reference}`;
+      const base = median(reference.samples);
+      // Against a reference of nothing, only nothing is within any multiple of it.
+      const value = base > 0 ? mid / base : mid > 0 ? Infinity : 1;
+      ratio = base > 0 ? `${value.toFixed(2)}× ${row.reference}` : `— (${row.reference}: ${formatValue(base, reference.unit)})`;
       if (row.target !== undefined) {
         const ok = value <= row.target;
         if (!ok) missed.push(row.name);

@@ -26,16 +26,26 @@ function fileIn(root, path) {
   return existsSync(file) && statSync(file).isFile() ? file : undefined;
 }
 
+/** Where a page tells the bench of a moment: `${NOTE_PATH}<name>?<values>`. */
+export const NOTE_PATH = '/__bench_note__/';
+
 /**
  * Starts serving `mounts` (`[{ prefix: '/', dir }]`, longest prefix first wins) on 127.0.0.1:`port`.
- * Resolves with `{ url, stop }`.
+ * Paths in `absent` are answered as missing files. A request for `NOTE_PATH` + name calls
+ * `onNote(name, searchParams)`. Resolves with `{ url, stop }`.
  */
-export function startStaticServer(mounts, port) {
+export function startStaticServer(mounts, port, { absent = [], onNote = undefined } = {}) {
   const sorted = [...mounts].sort((a, b) => b.prefix.length - a.prefix.length);
   const cache = new Map();
   const server = createServer((request, response) => {
-    const path = new URL(request.url ?? '/', 'http://localhost').pathname;
-    const mount = sorted.find((candidate) => path.startsWith(candidate.prefix));
+    const url = new URL(request.url ?? '/', 'http://localhost');
+    const path = url.pathname;
+    if (onNote && path.startsWith(NOTE_PATH)) {
+      onNote(decodeURIComponent(path.slice(NOTE_PATH.length)), url.searchParams);
+      response.writeHead(204, { 'Cache-Control': 'no-store' }).end();
+      return;
+    }
+    const mount = absent.includes(path) ? undefined : sorted.find((candidate) => path.startsWith(candidate.prefix));
     if (!mount) {
       response.writeHead(404).end();
       return;
