@@ -25,6 +25,12 @@ class SilentWorker {
   answer(written: boolean) {
     for (const { id } of this.sent.splice(0)) this.onmessage?.({ data: { id, ok: true, written } });
   }
+  /** Answers each message as its kind asks: a read with `read`, a write with `written`. */
+  answerEach(read: unknown, written: boolean) {
+    for (const message of this.sent.splice(0) as { id: number; kind: string }[]) {
+      this.onmessage?.({ data: message.kind === 'read' ? { id: message.id, ok: true, read } : { id: message.id, ok: true, written } });
+    }
+  }
 }
 
 const guard = { revisionKey: 'todos.revision', expected: undefined, next: 'r1' };
@@ -51,5 +57,19 @@ describe('the list writer', () => {
     expect(SilentWorker.made).toHaveLength(2);
     SilentWorker.made[1].answer(false);
     expect(await next).toBe(false);
+  });
+
+  it('hands each answer to its own call, in the order the calls were sent', async () => {
+    SilentWorker.made = [];
+    vi.stubGlobal('window', {});
+    vi.stubGlobal('Worker', SilentWorker);
+    const worker = createListWriter()!;
+    const write = worker.writeFull('todos', ['a'], guard);
+    const read = worker.read('todos', 'todos.revision');
+    expect(SilentWorker.made[0].sent.map((message) => (message as { kind?: string }).kind)).toEqual(['full', 'read']);
+    const found = { texts: { joined: 'a', lengths: Uint32Array.of(1) }, revision: 'r1' };
+    SilentWorker.made[0].answerEach(found, true);
+    expect(await write).toBe(true);
+    expect(await read).toBe(found);
   });
 });

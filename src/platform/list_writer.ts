@@ -1,7 +1,7 @@
 import type { Splice } from '../utils/list_splice';
-import type { ListWriterRequest, ListWriterResponse, WriteGuard } from './list_writer_protocol';
+import type { ListRead, ListWriterRequest, ListWriterResponse, WriteGuard } from './list_writer_protocol';
 
-export type { WriteGuard } from './list_writer_protocol';
+export type { ListRead, WriteGuard } from './list_writer_protocol';
 
 type Unsent<T> = T extends unknown ? Omit<T, 'id'> : never;
 
@@ -17,15 +17,22 @@ export interface ListWriter {
   writeSplices(key: string, splices: readonly Splice<string>[], length: number, guard: WriteGuard): Promise<boolean>;
 }
 
+/** Reads a list and its revision in the worker, after the writes sent before; rejects as a write does. */
+export interface ListReader {
+  read(key: string, revisionKey: string): Promise<ListRead>;
+}
+
 /** Far longer than any write of a large list takes; a worker silent that long is stuck or gone. */
 export const LIST_WRITER_TIMEOUT_MS = 5000;
 
-/** The worker-backed writer, or undefined where workers are not available. */
-export function createListWriter(timeoutMs = LIST_WRITER_TIMEOUT_MS): ListWriter | undefined {
+type Answer = boolean | ListRead;
+
+/** The worker-backed writer and reader, or undefined where workers are not available. */
+export function createListWriter(timeoutMs = LIST_WRITER_TIMEOUT_MS): (ListWriter & ListReader) | undefined {
   if (typeof Worker === 'undefined' || typeof window === 'undefined') return undefined;
   let worker: Worker | undefined;
   let nextId = 1;
-  const waiting = new Map<number, { resolve: (written: boolean) => void; reject: (error: Error) => void }>();
+  const waiting = new Map<number, { resolve: (answer: Answer) => void; reject: (error: Error) => void }>();
 
   const failAll = (message: string) => {
     for (const entry of waiting.values()) entry.reject(new Error(message));
@@ -48,8 +55,8 @@ export function createListWriter(timeoutMs = LIST_WRITER_TIMEOUT_MS): ListWriter
       const entry = waiting.get(response.id);
       if (!entry) return;
       waiting.delete(response.id);
-      if (response.ok) entry.resolve(response.written);
-      else entry.reject(new Error(response.error));
+      if (!response.ok) entry.reject(new Error(response.error));
+      else entry.resolve('read' in response ? response.read : response.written);
     };
     started.onerror = (event) => {
       event.preventDefault();
@@ -58,8 +65,8 @@ export function createListWriter(timeoutMs = LIST_WRITER_TIMEOUT_MS): ListWriter
     return started;
   };
 
-  const send = (request: Unsent<ListWriterRequest>): Promise<boolean> =>
-    new Promise<boolean>((resolve, reject) => {
+  const send = (request: Unsent<ListWriterRequest>): Promise<Answer> =>
+    new Promise<Answer>((resolve, reject) => {
       let target: Worker;
       try {
         target = worker ??= start();
@@ -73,9 +80,9 @@ export function createListWriter(timeoutMs = LIST_WRITER_TIMEOUT_MS): ListWriter
       }, timeoutMs);
       const settle = () => clearTimeout(timer);
       waiting.set(id, {
-        resolve: (written) => {
+        resolve: (answer) => {
           settle();
-          resolve(written);
+          resolve(answer);
         },
         reject: (error) => {
           settle();
@@ -84,8 +91,18 @@ export function createListWriter(timeoutMs = LIST_WRITER_TIMEOUT_MS): ListWriter
       });
       target.postMessage({ ...request, id } as ListWriterRequest);
     });
+  const written = async (request: Unsent<ListWriterRequest>): Promise<boolean> => {
+    const answer = await send(request);
+    if (typeof answer !== 'boolean') throw new Error('the list writer answered a write as a read');
+    return answer;
+  };
   return {
-    writeFull: (key, texts, guard) => send({ kind: 'full', key, guard, texts }),
-    writeSplices: (key, splices, length, guard) => send({ kind: 'splice', key, guard, splices, length }),
+    writeFull: (key, texts, guard) => written({ kind: 'full', key, guard, texts }),
+    writeSplices: (key, splices, length, guard) => written({ kind: 'splice', key, guard, splices, length }),
+    read: async (key, revisionKey) => {
+      const answer = await send({ kind: 'read', key, revisionKey });
+      if (typeof answer === 'boolean') throw new Error('the list writer answered a read as a write');
+      return answer;
+    },
   };
 }

@@ -1,12 +1,14 @@
 /// <reference lib="webworker" />
 import { applySplices } from '../utils/list_splice';
-import { openStore, writeIfRevision } from './idb_store';
-import type { ListWriterRequest, ListWriterResponse } from './list_writer_protocol';
+import { packTexts } from '../utils/packed_texts';
+import { openStore, readRevised, writeIfRevision } from './idb_store';
+import type { ListRead, ListWriterRequest, ListWriterResponse } from './list_writer_protocol';
 import { DATABASE_NAME, OBJECT_STORE_NAME } from './preferences_database';
 
 /**
- * Writes whole lists of texts to the preferences store off the page's thread.
- * The page sends a whole list first and then the splices since its previous
+ * Reads and writes whole lists of texts of the preferences store off the page's thread.
+ * A list read is handed to the page packed (one text and the lengths of its pieces), which the
+ * page takes in at once however long the list. The page sends a whole list first and then the splices since its previous
  * write; the worker keeps its copy of each list, applies them, and writes the
  * whole list, so the stored value is always the complete list of texts. Each
  * write happens only while the list's revision is the one the page expects.
@@ -18,8 +20,22 @@ const lists = new Map<string, readonly string[]>();
 let queue: Promise<void> = Promise.resolve();
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
+async function read(key: string, revisionKey: string): Promise<ListRead> {
+  const { value, revision } = await readRevised(store, key, revisionKey);
+  const texts = packTexts(value);
+  return texts ? { texts, revision } : { value, revision };
+}
+
 async function handle(request: ListWriterRequest): Promise<ListWriterResponse> {
-  const { id, key, guard } = request;
+  const { id, key } = request;
+  if (request.kind === 'read') {
+    try {
+      return { id, ok: true, read: await read(key, request.revisionKey) };
+    } catch (error) {
+      return { id, ok: false, error: errorText(error) };
+    }
+  }
+  const { guard } = request;
   try {
     let next: readonly string[];
     if (request.kind === 'full') {
@@ -47,6 +63,11 @@ async function handle(request: ListWriterRequest): Promise<ListWriterResponse> {
 
 self.onmessage = (event: MessageEvent<ListWriterRequest>) => {
   const request = event.data;
-  // One write after the other, in the order the page sent them.
-  queue = queue.then(async () => self.postMessage(await handle(request)));
+  // One after the other, in the order the page sent them: a read sees every write sent before it.
+  queue = queue.then(async () => {
+    const response = await handle(request);
+    // The lengths of a read list move to the page rather than being copied.
+    const texts = 'read' in response ? response.read.texts : undefined;
+    self.postMessage(response, texts ? [texts.lengths.buffer] : []);
+  });
 };

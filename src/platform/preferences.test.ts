@@ -23,6 +23,15 @@ vi.mock('./idb_store', () => ({
     return true;
   },
 }));
+// The worker's read, as each test sets it; by default it fails, as where there is no worker.
+const workerRead = vi.hoisted(() => ({ answer: (): Promise<unknown> => Promise.reject(new Error('no worker here')) }));
+vi.mock('./list_writer', () => ({
+  createListWriter: () => ({
+    read: () => workerRead.answer(),
+    writeFull: () => Promise.reject(new Error('no worker here')),
+    writeSplices: () => Promise.reject(new Error('no worker here')),
+  }),
+}));
 vi.mock('idb-keyval', () => ({
   get: async (key: string, store: string) => databases.get(store)?.get(key),
   set: async (key: string, value: unknown, store: string) => {
@@ -32,6 +41,7 @@ vi.mock('idb-keyval', () => ({
 }));
 
 const { memoryPreferences, NotAStringListError, obtainPreferences } = await import('./preferences');
+const { packTexts } = await import('../utils/packed_texts');
 
 const webData = () => databases.get('tovik/preferences') as Map<string, unknown>;
 
@@ -119,5 +129,39 @@ describe('the web preferences store', () => {
     expect(await preferences.setStringListIf('todos', ['b'], 'r1', 'r2')).toBe(true);
     expect(await preferences.getRevision('todos')).toBe('r2');
     expect(webData().get('todos')).toEqual(['b']);
+  });
+});
+
+describe('the web preferences store reading a list in its worker', () => {
+  const stored = async () => {
+    webData().set('todos', ['read by the page']);
+    webData().set('todos.revision', 'page revision');
+    return obtainPreferences();
+  };
+
+  it.each([
+    ['the packed texts it read', { texts: packTexts(['a', '', '待办']), revision: 'r9' }, { texts: ['a', '', '待办'], revision: 'r9' }],
+    ['that nothing is stored', { revision: undefined }, { texts: undefined, revision: undefined }],
+  ])('takes the worker at its word when it answers %s', async (_, answer, expected) => {
+    const preferences = await stored();
+    workerRead.answer = () => Promise.resolve(answer);
+    expect(await preferences.getRevisedStringList('todos')).toEqual(expected);
+  });
+
+  it('refuses a value the worker found that is no list of texts, handing it back as texts', async () => {
+    const preferences = await stored();
+    workerRead.answer = () => Promise.resolve({ value: ['ok', 3], revision: 'r1' });
+    const refused = await refusal(() => preferences.getRevisedStringList('todos'));
+    expect(refused.texts).toEqual(['ok', '3']);
+    expect(refused.value).toEqual(['ok', 3]);
+  });
+
+  it.each([
+    ['fails', () => Promise.reject(new Error('the list writer did not answer within 5000 ms'))],
+    ['packs lengths that do not add up', () => Promise.resolve({ texts: { joined: 'ab', lengths: Uint32Array.of(5) }, revision: 'r1' })],
+  ])('reads the list itself when the worker %s', async (_, answer) => {
+    const preferences = await stored();
+    workerRead.answer = answer;
+    expect(await preferences.getRevisedStringList('todos')).toEqual({ texts: ['read by the page'], revision: 'page revision' });
   });
 });

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { unpackTexts } from '../utils/packed_texts';
 import { openStore, readRevised, readRevision, writeIfRevision, writeNow, type UseStore } from './idb_store';
 import { createListWriter, type ListWriter } from './list_writer';
 import { openWindowChannel, type WindowNotices } from './window_channel';
@@ -108,6 +109,7 @@ async function openWebStore(): Promise<PreferencesStore> {
   const idb = await import('idb-keyval');
   const store: UseStore = openStore(DATABASE_NAME, OBJECT_STORE_NAME);
   const windows = openWindowChannel(`${DATABASE_NAME}/${OBJECT_STORE_NAME}`);
+  const worker = createListWriter();
   return {
     async getString(key) {
       const value: unknown = await idb.get(key, store);
@@ -133,6 +135,12 @@ async function openWebStore(): Promise<PreferencesStore> {
       return true;
     },
     async getRevisedStringList(key) {
+      if (worker) {
+        // Read in the worker, the list reaches the page in one piece; should the worker fail, the page reads it itself.
+        const read = await worker.read(key, revisionKey(key)).catch(() => undefined);
+        const texts = read?.texts ? unpackTexts(read.texts) : undefined;
+        if (read && (texts || !read.texts)) return { texts: texts ?? readStringList(key, read.value), revision: read.revision };
+      }
       const { value, revision } = await readRevised(store, key, revisionKey(key));
       return { texts: readStringList(key, value), revision };
     },
@@ -141,7 +149,7 @@ async function openWebStore(): Promise<PreferencesStore> {
       writeIfRevision(store, key, Array.isArray(value) ? value : [...value], revisionKey(key), expected, next),
     setStringListNow: (key, value, next) => writeNow(store, key, Array.isArray(value) ? value : [...value], revisionKey(key), next),
     windows,
-    listWriter: createListWriter(),
+    listWriter: worker,
   };
 }
 
