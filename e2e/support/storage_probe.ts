@@ -27,12 +27,15 @@ export async function waitForAnsweredRead(page: Page, key: string): Promise<void
 
 /**
  * Every `indexedDB.open` of the app's database fails, as "Internal error opening backing
- * store" does in the wild, until `allowOpens` is called.
+ * store" does in the wild, until `allowOpens` is called. A broken backing store fails the
+ * list worker's opens as well; with no worker, the page opens the store itself, where the
+ * failure is made.
  */
 export async function failOpens(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const flags = window as unknown as { __failOpens: boolean };
     flags.__failOpens = true;
+    Reflect.deleteProperty(window, 'Worker');
     const open = IDBFactory.prototype.open;
     IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {
       if (!flags.__failOpens || name !== 'tovik') return version === undefined ? open.call(this, name) : open.call(this, name, version);
