@@ -28,7 +28,7 @@ const STEP_MS = 16;
  * store's loaded end, and tells each moment at once to the bench's server under `notePath`.
  */
 function homeProbe(notePath) {
-  const probe = { longTasks: [], frames: [], drawn: undefined, moved: undefined, touchX: undefined };
+  const probe = { longTasks: [], frames: [], drawn: undefined, moved: undefined };
   window.__firstScreen = probe;
   const tell = (moment, values = {}) => void fetch(`${notePath}${moment}?${new URLSearchParams(values)}`, { cache: 'no-store' }).catch(() => {});
   try {
@@ -57,36 +57,41 @@ function homeProbe(notePath) {
     // No mark timing: the wait for the load's end runs out, and the load counts as not ended.
   }
   const visible = (element) => element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
-  /** The title of the card in front: the one whose middle is the screen's. */
-  const frontTitle = () => {
+  /**
+   * How far the middle of the title "日历" nearest the screen's middle is from it. Measured this
+   * way, the app taking the first screen over (on the card it shows) is no move, and any move of the
+   * row is one, whichever copy of the card ends up nearest.
+   */
+  const calendarOffset = () => {
     const section = document.querySelector('section[aria-label="菜单"]');
-    if (!section) return undefined;
-    for (const element of section.querySelectorAll('span')) {
+    let nearest;
+    for (const element of section?.querySelectorAll('span') ?? []) {
       if (element.textContent !== '日历') continue;
       const box = element.getBoundingClientRect();
-      if (box.width > 0 && Math.abs(box.left + box.width / 2 - innerWidth / 2) < 24 && visible(element)) return element;
+      const offset = box.left + box.width / 2 - innerWidth / 2;
+      if (box.width > 0 && visible(element) && (nearest === undefined || Math.abs(offset) < Math.abs(nearest))) nearest = offset;
     }
-    return undefined;
+    return nearest;
   };
   const subtitleShown = () => [...document.querySelectorAll('p')].some((p) => p.textContent === '快速预览并准备日程表' && visible(p));
-  // The card in front when a touch begins; the first frame that shows it elsewhere is the answer.
-  let touched;
+  // Where the card was when a touch began; the first frame that shows it elsewhere is the answer.
+  let touchOffset;
   addEventListener(
     'touchstart',
     () => {
-      touched = frontTitle();
-      probe.touchX = touched?.getBoundingClientRect().left;
+      touchOffset = calendarOffset();
     },
     { capture: true, passive: true },
   );
   const tick = () => {
+    const offset = calendarOffset();
     if (probe.drawn === undefined) {
-      if (frontTitle() && subtitleShown()) {
+      if (offset !== undefined && Math.abs(offset) < 24 && subtitleShown()) {
         probe.drawn = performance.now();
         const box = document.querySelector('section[aria-label="菜单"]').getBoundingClientRect();
         tell('drawn', { x: box.x, y: box.y, width: box.width, height: box.height });
       }
-    } else if (touched?.isConnected && Math.abs(touched.getBoundingClientRect().left - probe.touchX) > 1) {
+    } else if (touchOffset !== undefined && offset !== undefined && Math.abs(offset - touchOffset) > 1) {
       probe.moved = performance.now();
       tell('moved');
       return;
