@@ -7,11 +7,11 @@ import { DATABASE_NAME, OBJECT_STORE_NAME } from './preferences_database';
 
 /**
  * Reads and writes whole lists of texts of the preferences store off the page's thread.
- * A list read is handed to the page packed (one text and the lengths of its pieces), which the
- * page takes in at once however long the list. The page sends a whole list first and then the splices since its previous
- * write; the worker keeps its copy of each list, applies them, and writes the
- * whole list, so the stored value is always the complete list of texts. Each
- * write happens only while the list's revision is the one the page expects.
+ * A list read is handed to the page packed (one text and the lengths of its pieces), which
+ * the page takes in at once however long the list. The page sends a whole list first and
+ * then the splices since its previous write; the worker keeps its copy of each list,
+ * applies them, and writes the whole list, so the stored value is always the complete list
+ * of texts. Each write happens only while the list's revision is the one the page expects.
  */
 declare const self: DedicatedWorkerGlobalScope;
 

@@ -23,15 +23,24 @@ vi.mock('./idb_store', () => ({
     return true;
   },
 }));
-// The worker's read, as each test sets it; by default it fails, as where there is no worker.
-const workerRead = vi.hoisted(() => ({ answer: (): Promise<unknown> => Promise.reject(new Error('no worker here')) }));
-vi.mock('./list_writer', () => ({
-  createListWriter: () => ({
-    read: () => workerRead.answer(),
-    writeFull: () => Promise.reject(new Error('no worker here')),
-    writeSplices: () => Promise.reject(new Error('no worker here')),
-  }),
-}));
+// The worker's read, as a test sets it; by default it reads the stand-in as the worker does.
+const workerRead = vi.hoisted(() => ({ answer: undefined as ((key: string, revisionKey: string) => Promise<unknown>) | undefined }));
+vi.mock('./list_writer', async () => {
+  const { packTexts } = await import('../utils/packed_texts');
+  const data = () => databases.get('tovik/preferences');
+  const readAsWorker = async (key: string, revisionKey: string) => {
+    const value = data()?.get(key);
+    const texts = packTexts(value);
+    return texts ? { texts, revision: data()?.get(revisionKey) } : { value, revision: data()?.get(revisionKey) };
+  };
+  return {
+    createListWriter: () => ({
+      read: (key: string, revisionKey: string) => (workerRead.answer ?? readAsWorker)(key, revisionKey),
+      writeFull: () => Promise.reject(new Error('no worker here')),
+      writeSplices: () => Promise.reject(new Error('no worker here')),
+    }),
+  };
+});
 vi.mock('idb-keyval', () => ({
   get: async (key: string, store: string) => databases.get(store)?.get(key),
   set: async (key: string, value: unknown, store: string) => {
@@ -156,12 +165,19 @@ describe('the web preferences store reading a list in its worker', () => {
     expect(refused.value).toEqual(['ok', 3]);
   });
 
+  // Last: once the worker has failed, the store reads every list itself.
   it.each([
-    ['fails', () => Promise.reject(new Error('the list writer did not answer within 5000 ms'))],
     ['packs lengths that do not add up', () => Promise.resolve({ texts: { joined: 'ab', lengths: Uint32Array.of(5) }, revision: 'r1' })],
-  ])('reads the list itself when the worker %s', async (_, answer) => {
+    ['fails', () => Promise.reject(new Error('the list writer did not answer within 5000 ms'))],
+  ])('reads the list itself when the worker %s, and from then on', async (_, answer) => {
     const preferences = await stored();
-    workerRead.answer = answer;
+    let asked = 0;
+    workerRead.answer = () => {
+      asked += 1;
+      return answer();
+    };
     expect(await preferences.getRevisedStringList('todos')).toEqual({ texts: ['read by the page'], revision: 'page revision' });
+    expect(await preferences.getRevisedStringList('todos')).toEqual({ texts: ['read by the page'], revision: 'page revision' });
+    expect(asked).toBeLessThanOrEqual(1);
   });
 });

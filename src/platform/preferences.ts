@@ -110,6 +110,7 @@ async function openWebStore(): Promise<PreferencesStore> {
   const store: UseStore = openStore(DATABASE_NAME, OBJECT_STORE_NAME);
   const windows = openWindowChannel(`${DATABASE_NAME}/${OBJECT_STORE_NAME}`);
   const worker = createListWriter();
+  let workerReads = true;
   return {
     async getString(key) {
       const value: unknown = await idb.get(key, store);
@@ -135,11 +136,13 @@ async function openWebStore(): Promise<PreferencesStore> {
       return true;
     },
     async getRevisedStringList(key) {
-      if (worker) {
-        // Read in the worker, the list reaches the page in one piece; should the worker fail, the page reads it itself.
+      if (worker && workerReads) {
+        // Read in the worker, the list reaches the page in one piece. Should the worker fail, the page
+        // reads it itself, from then on: a worker that failed once may keep every later read waiting.
         const read = await worker.read(key, revisionKey(key)).catch(() => undefined);
         const texts = read?.texts ? unpackTexts(read.texts) : undefined;
         if (read && (texts || !read.texts)) return { texts: texts ?? readStringList(key, read.value), revision: read.revision };
+        workerReads = false;
       }
       const { value, revision } = await readRevised(store, key, revisionKey(key));
       return { texts: readStringList(key, value), revision };
