@@ -22,7 +22,7 @@ export interface ListReader {
   read(key: string, revisionKey: string): Promise<ListRead>;
 }
 
-/** Far longer than any write of a large list takes; a worker silent that long is stuck or gone. */
+/** Far longer than any read or write of a large list takes; a worker silent that long is stuck or gone. */
 export const LIST_WRITER_TIMEOUT_MS = 5000;
 
 type Answer = boolean | ListRead;
