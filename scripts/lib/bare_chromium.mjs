@@ -2,7 +2,7 @@
 // benches that time a page's start as a phone runs it. Playwright turns on the runtime agent in
 // every page it drives; with it on, V8 collects the source positions of the scripts on the stack
 // at moments of its own, which reparses a large module during its evaluation: react-dom's client
-// module took 76–119 ms at CPU 4× with that agent on, and under 50 ms without it.
+// module took 54–119 ms at CPU 4× with that agent on, and under 50 ms without it.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
