@@ -46,12 +46,7 @@ async function main() {
   await build();
 
   const servers = [];
-  // Source positions are made as each script compiles. Made only when first asked for, as V8 does by
-  // default, they are asked for while a module evaluates in every page Playwright drives (its runtime
-  // agent is on), and the module is parsed again on the page's thread: react-dom's client module
-  // took 54–119 ms at CPU 4× instead of under 50 ms. A phone runs with no such agent.
-  const jsFlags = ['--expose-gc', '--no-enable-lazy-source-positions'];
-  const browser = await chromium.launch({ executablePath, headless: true, args: [...chromiumArgs(), `--js-flags=${jsFlags.join(' ')}`] });
+  const browser = await chromium.launch({ executablePath, headless: true, args: [...chromiumArgs(), '--js-flags=--expose-gc'] });
   try {
     const app = await startPreview(['--outDir', APP_DIR], await freePort());
     servers.push(app);
