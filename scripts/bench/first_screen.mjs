@@ -25,9 +25,11 @@ const STEP_MS = 16;
 
 /**
  * Page side, from the first script on: notes long tasks, the drawn moment, the first move and the
- * store's loaded end, and tells each moment at once to the bench's server under `notePath`.
+ * store's loaded end, and tells each moment at once to the bench's server under `notePath`. With
+ * `withScripts`, also the scripts of each long frame (for BENCH_LONG_TASKS only: it is work of the
+ * measured page's).
  */
-function homeProbe(notePath) {
+function homeProbe(notePath, withScripts) {
   const probe = { longTasks: [], frames: [], drawn: undefined, moved: undefined };
   window.__firstScreen = probe;
   const tell = (moment, values = {}) => void fetch(`${notePath}${moment}?${new URLSearchParams(values)}`, { cache: 'no-store' }).catch(() => {});
@@ -40,7 +42,7 @@ function homeProbe(notePath) {
   }
   try {
     // The scripts that ran in each long frame: what a long task was spent on.
-    new PerformanceObserver((list) => {
+    if (withScripts) new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
         const scripts = entry.scripts.map((script) => `${script.invokerType} ${script.sourceURL.split('/').pop()} ${script.sourceFunctionName} ${script.duration.toFixed(0)} ms`);
         probe.frames.push({ start: entry.startTime, duration: entry.duration, scripts });
@@ -106,6 +108,7 @@ const DRAWN_WITHIN_MS = 60_000;
 /** How long the wait for the store's load goes on after the first swipe. */
 const LOADED_WITHIN_MS = 20_000;
 const DEVICE = devices['Pixel 7'];
+const PRINT_LONG_TASKS = Boolean(process.env.BENCH_LONG_TASKS);
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -162,7 +165,7 @@ async function startOnce({ browser, notes, origin, url, seed }) {
     await page.send('Page.navigate', { url: `${origin}/registerSW.js` });
     await page.evaluate(`new Promise((done) => document.readyState === 'complete' ? done() : addEventListener('load', done))`);
     if (seed) await page.evaluate(`(${writePreferencesInPage})(${JSON.stringify({ ...PREFERENCES_DATABASE, entries: Object.entries(seed) })})`);
-    await page.send('Page.addScriptToEvaluateOnNewDocument', { source: `(${homeProbe})(${JSON.stringify(`${NOTE_PATH}${run}/`)})` });
+    await page.send('Page.addScriptToEvaluateOnNewDocument', { source: `(${homeProbe})(${JSON.stringify(`${NOTE_PATH}${run}/`)}, ${PRINT_LONG_TASKS})` });
     await page.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     await page.send('Page.navigate', { url });
     // A start that never draws its screen ends the run with an error instead of holding it forever.
@@ -171,12 +174,13 @@ async function startOnce({ browser, notes, origin, url, seed }) {
     const box = Object.fromEntries(['x', 'y', 'width', 'height'].map((key) => [key, Number(values.get(key))]));
     await swipeUntilMoved(page, box, start.seen);
     // The store's load after the first screen: its long tasks are what a person feels while it runs.
-    const loaded = await toldWithin(start.moments, 'loaded', LOADED_WITHIN_MS);
+    // Past the wait, the figures are read up to that moment.
+    await toldWithin(start.moments, 'loaded', LOADED_WITHIN_MS);
     const result = await page.evaluate(`(${readResult})()`);
-    if (process.env.BENCH_LONG_TASKS) {
+    if (PRINT_LONG_TASKS) {
       for (const task of result.longTasks) console.log(`    ${url.includes('/reference/') ? 'reference' : seed ? 'stored items' : 'none stored'}: ${task}`);
     }
-    return { ...result, loaded };
+    return result;
   } finally {
     notes.listeners.delete(run);
     await page.close();

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { unpackTexts } from '../utils/packed_texts';
 import { openStore, readRevised, readRevision, writeIfRevision, writeNow, type UseStore } from './idb_store';
-import { createListWriter, type ListWriter } from './list_writer';
+import { createListWriter, type ListReader, type ListWriter } from './list_writer';
 import { openWindowChannel, type WindowNotices } from './window_channel';
 import { DATABASE_NAME, OBJECT_STORE_NAME } from './preferences_database';
 
@@ -105,6 +105,18 @@ export function newRevision(): string {
   return `${Date.now().toString(36)}-${random}`;
 }
 
+/**
+ * The list under `key` as the worker read it; undefined when the worker failed or its packing
+ * does not add up. A stored value that is no list of texts is refused here as on the page.
+ */
+async function readInWorker(worker: ListReader, key: string): Promise<RevisedStringList | undefined> {
+  const read = await worker.read(key, revisionKey(key)).catch(() => undefined);
+  if (!read) return undefined;
+  if (!read.texts) return { texts: readStringList(key, read.value), revision: read.revision };
+  const texts = unpackTexts(read.texts);
+  return texts && { texts, revision: read.revision };
+}
+
 async function openWebStore(): Promise<PreferencesStore> {
   const idb = await import('idb-keyval');
   const store: UseStore = openStore(DATABASE_NAME, OBJECT_STORE_NAME);
@@ -139,9 +151,8 @@ async function openWebStore(): Promise<PreferencesStore> {
       if (worker && workerReads) {
         // Read in the worker, the list reaches the page in one piece. Should the worker fail, the page
         // reads it itself, from then on: a worker that failed once may keep every later read waiting.
-        const read = await worker.read(key, revisionKey(key)).catch(() => undefined);
-        const texts = read?.texts ? unpackTexts(read.texts) : undefined;
-        if (read && (texts || !read.texts)) return { texts: texts ?? readStringList(key, read.value), revision: read.revision };
+        const read = await readInWorker(worker, key);
+        if (read) return read;
         workerReads = false;
       }
       const { value, revision } = await readRevised(store, key, revisionKey(key));
