@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { useEffectEvent, useLayoutEffect } from 'react';
-import { usePageOnTop } from './page_status';
+import { usePageStatus, whileOnTop } from './page_status';
 
 /**
  * The one "system back" action, raised by the Android back button, the browser's
@@ -163,10 +163,9 @@ export function addBackHandler(priority: number, handler: BackHandler): () => vo
  */
 export function useBackHandler(handler: BackHandler, priority: number, enabled = true): void {
   const handle = useEffectEvent(() => handler());
-  const onTop = usePageOnTop();
-  const active = enabled && onTop;
+  const page = usePageStatus();
   useLayoutEffect(() => {
-    if (!active) return undefined;
-    return addBackHandler(priority, () => handle());
-  }, [priority, active]);
+    if (!enabled) return undefined;
+    return whileOnTop(page, () => addBackHandler(priority, () => handle()));
+  }, [page, priority, enabled]);
 }

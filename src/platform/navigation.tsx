@@ -25,6 +25,34 @@ interface PageEntry {
   readonly resolve: (result: unknown) => void;
   readonly closeListeners: Set<() => void>;
   closing: boolean;
+  /** The page's one status, for all its life. */
+  readonly place: PagePlace;
+}
+
+/**
+ * Whether one page is on top, told to its watchers when it changes. Set by the stack as it
+ * changes, outside of drawing, so that a page's handlers follow its place in the same task.
+ */
+class PagePlace {
+  private onTop = false;
+  private readonly watchers = new Set<() => void>();
+
+  constructor(readonly whenClosing: PageStatus['whenClosing']) {}
+
+  readonly status: PageStatus = {
+    isOnTop: () => this.onTop,
+    watchOnTop: (listener) => {
+      this.watchers.add(listener);
+      return () => this.watchers.delete(listener);
+    },
+    whenClosing: (listener) => this.whenClosing(listener),
+  };
+
+  set(onTop: boolean): void {
+    if (onTop === this.onTop) return;
+    this.onTop = onTop;
+    for (const watcher of [...this.watchers]) watcher();
+  }
 }
 
 const TRANSITION_MS = 250;
@@ -37,12 +65,20 @@ let removeBackHandler: (() => void) | undefined;
 const topWatchers = new Set<() => void>();
 let topKey: number | undefined;
 
+const homePlace = new PagePlace(() => () => undefined);
+homePlace.set(true);
+
 function setPages(next: readonly PageEntry[]): void {
   pages = next;
   listeners.forEach((listener) => listener());
   const top = pages.findLast((page) => !page.closing)?.key;
   if (top !== topKey) {
     topKey = top;
+    // Covered pages first: the one coming on top takes the back action from them.
+    const places = [homePlace, ...pages.map((page) => page.place)];
+    const onTop = pages.find((page) => page.key === top)?.place ?? homePlace;
+    for (const place of places) if (place !== onTop) place.set(false);
+    onTop.set(true);
     for (const watcher of [...topWatchers]) watcher();
   }
   const open = pages.some((page) => !page.closing);
@@ -117,7 +153,22 @@ export function onScreenChange(listener: () => void): () => void {
 }
 
 function newEntry(element: ReactNode, loaded: boolean, resolve: (result: unknown) => void): PageEntry {
-  return { key: nextKey++, element, loaded, whenLoaded: undefined, resolve, closeListeners: new Set(), closing: false };
+  const closeListeners = new Set<() => void>();
+  const entry: PageEntry = {
+    key: nextKey++,
+    element,
+    loaded,
+    whenLoaded: undefined,
+    resolve,
+    closeListeners,
+    closing: false,
+    place: new PagePlace((listener) => {
+      if (entry.closing) return () => undefined;
+      closeListeners.add(listener);
+      return () => closeListeners.delete(listener);
+    }),
+  };
+  return entry;
 }
 
 /** Calls `listener` once `entry` has loaded (at once if it has); returns the function that stops it. */
@@ -135,19 +186,6 @@ function whenLoaded(entry: PageEntry, listener: () => void): () => void {
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
-}
-
-const homeStatus = (onTop: boolean): PageStatus => ({ onTop, whenClosing: () => () => undefined });
-
-function statusOf(entry: PageEntry, onTop: boolean): PageStatus {
-  return {
-    onTop,
-    whenClosing: (listener) => {
-      if (entry.closing) return () => undefined;
-      entry.closeListeners.add(listener);
-      return () => entry.closeListeners.delete(listener);
-    },
-  };
 }
 
 /** Stands for a body not drawn yet (`null` is a body that draws nothing). */
@@ -174,7 +212,6 @@ function PageFrame({ entry, onTop, interactive }: { entry: PageEntry; onTop: boo
   }, [entry]);
   // A page closed before it has slid in is never drawn.
   const body = entered || !entry.closing ? loaded : NOT_DRAWN;
-  const status = useMemo(() => statusOf(entry, onTop), [entry, onTop]);
   const shown = entered && !entry.closing;
   return (
     <div
@@ -192,7 +229,7 @@ function PageFrame({ entry, onTop, interactive }: { entry: PageEntry; onTop: boo
         transition: `opacity ${TRANSITION_MS}ms ease-out, transform ${TRANSITION_MS}ms ease-out`,
       }}
     >
-      <PageStatusContext.Provider value={status}>
+      <PageStatusContext.Provider value={entry.place.status}>
         {body !== NOT_DRAWN && <PageBody element={body} onDrawn={onDrawn} />}
       </PageStatusContext.Provider>
     </div>
@@ -205,7 +242,6 @@ export function NavigatorView({ home }: { home: ReactNode }): ReactNode {
   const topOpen = stack.findLastIndex((page) => !page.closing);
   // Pages above the top open one are closing: until they are gone, nothing takes taps.
   const settled = topOpen === stack.length - 1;
-  const homePage = useMemo(() => homeStatus(topOpen < 0), [topOpen]);
   return (
     <>
       <div
@@ -213,7 +249,7 @@ export function NavigatorView({ home }: { home: ReactNode }): ReactNode {
         aria-hidden={topOpen >= 0 || undefined}
         style={{ position: 'absolute', inset: 0, isolation: 'isolate', overflow: 'hidden' }}
       >
-        <PageStatusContext.Provider value={homePage}>{home}</PageStatusContext.Provider>
+        <PageStatusContext.Provider value={homePlace.status}>{home}</PageStatusContext.Provider>
       </div>
       {stack.map((entry, index) => (
         <PageFrame key={entry.key} entry={entry} onTop={index === topOpen} interactive={index === topOpen && settled} />

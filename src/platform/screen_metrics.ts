@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent } from 'react';
-import { usePageOnTop } from './page_status';
+import { usePageStatus, whileOnTop } from './page_status';
 
 /** The size of the screen the app draws on, and its changes (rotation, keyboard, window size). */
 export interface ScreenSize {
@@ -28,9 +28,9 @@ export function onScreenMetricsChange(listener: () => void): () => void {
 
 /** Calls the latest `listener` on every change of the screen while the calling view's page is on top. */
 export function useScreenMetricsChange(listener: () => void): void {
-  const onTop = usePageOnTop();
+  const page = usePageStatus();
   const changed = useEffectEvent(() => listener());
-  useEffect(() => (onTop ? onScreenMetricsChange(() => changed()) : undefined), [onTop]);
+  useEffect(() => whileOnTop(page, () => onScreenMetricsChange(() => changed())), [page]);
 }
 
 /** The width of one device pixel in CSS pixels: the thinnest line the screen draws. */
