@@ -105,7 +105,8 @@ test.describe('a long description drawn as one text', () => {
   for (const [name, description] of SEAM_CASES) {
     test(`the detail screen draws ${name} line for line as one block would`, async ({ page }) => {
       await openDetail(page, description);
-      const text = page.getByRole('region', { name: '描述:' }).locator('[data-long-text]');
+      // The blocks after the first screen's come a step at a time; the text is whole once drawn.
+      const text = page.getByRole('region', { name: '描述:' }).locator('[data-long-text="drawn"]');
       await expect(text).toBeVisible();
       const drawn = await text.evaluate((element, whole) => {
         const blocks = [...element.children] as HTMLElement[];

@@ -1,5 +1,6 @@
 import { memo, useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { textBlocks } from '../../../utils/text_blocks';
+import { estimatedLines, firstProgress, nextProgress } from '../helper/long_text_steps';
 import { LinkedText } from './linked_text';
 
 export interface LongLinkedTextProps {
@@ -11,8 +12,6 @@ export interface LongLinkedTextProps {
 }
 
 const BLOCK_SIZE = 4000;
-/** How much text is searched for web addresses before the page may draw a frame and take a tap. */
-const LINK_SEARCH_BUDGET = 24_000;
 
 /**
  * Text of any length with tappable web addresses, in blocks that the browser lays out
@@ -20,51 +19,47 @@ const LINK_SEARCH_BUDGET = 24_000;
  * Chinese and Latin text takes seconds, in one task. Blocks end only where lines end
  * (see `textBlocks`), so the stacked blocks draw the text line for line as one would. A block's place is held by an
  * estimate of its height until it is first laid out, then by its real height.
- * Finding the web addresses in a long text takes long too: the first blocks get their
- * links at once, the rest a little at a time, between frames.
+ * Building the blocks of a long text and finding its web addresses take long too: the
+ * screen opens with the first blocks drawn and linked, and the rest follow a little at a
+ * time, between frames, their place held meanwhile by one box of their estimated height.
+ * The text is all there once `data-long-text` reads "drawn".
  */
 export function LongLinkedText({ text, style, charactersPerLine }: LongLinkedTextProps): ReactNode {
   const blocks = useMemo(() => textBlocks(text, BLOCK_SIZE), [text]);
-  const [linked, setLinked] = useState(() => ({ blocks, count: blocksWithin(blocks, 0) }));
-  const linkedCount = linked.blocks === blocks ? linked.count : blocksWithin(blocks, 0);
+  const lines = useMemo(() => blocks.map((block) => estimatedLines(block, charactersPerLine)), [blocks, charactersPerLine]);
+  const [shown, setShown] = useState(() => ({ blocks, progress: firstProgress(blocks) }));
+  const progress = shown.blocks === blocks ? shown.progress : firstProgress(blocks);
 
   useEffect(() => {
-    if (linkedCount >= blocks.length) return undefined;
-    const step = setTimeout(() => setLinked({ blocks, count: blocksWithin(blocks, linkedCount) }), 0);
+    const next = nextProgress(blocks, progress);
+    if (!next) return undefined;
+    const step = setTimeout(() => setShown({ blocks, progress: next }), 0);
     return () => clearTimeout(step);
-  }, [blocks, linkedCount]);
+  }, [blocks, progress]);
 
   const lineHeight = parseFloat(style.lineHeight);
+  const restLines = lines.slice(progress.drawn).reduce((sum, count) => sum + count, 0);
   return (
-    <div data-long-text="">
-      {blocks.map((block, index) => (
-        <Block key={index} text={block} linked={index < linkedCount} style={style} lineHeight={lineHeight} charactersPerLine={charactersPerLine} />
-      ))}
-    </div>
+    <>
+      <div data-long-text={progress.drawn < blocks.length ? 'drawing' : 'drawn'}>
+        {blocks.slice(0, progress.drawn).map((block, index) => (
+          <Block key={index} text={block} linked={index < progress.linked} style={style} height={lines[index] * lineHeight} />
+        ))}
+      </div>
+      {restLines > 0 && <div aria-hidden style={{ height: restLines * lineHeight }} />}
+    </>
   );
-}
-
-/** The number of blocks with links once those from `from` on that fit the search budget have theirs. */
-function blocksWithin(blocks: readonly string[], from: number): number {
-  let searched = 0;
-  let count = from;
-  while (count < blocks.length && (searched === 0 || searched + blocks[count].length <= LINK_SEARCH_BUDGET)) {
-    searched += blocks[count].length;
-    count += 1;
-  }
-  return count;
 }
 
 interface BlockProps {
   readonly text: string;
   readonly linked: boolean;
   readonly style: CSSProperties;
-  readonly lineHeight: number;
-  readonly charactersPerLine: number;
+  /** The estimate of its height, in px, until it is laid out. */
+  readonly height: number;
 }
 
-const Block = memo(function Block({ text, linked, style, lineHeight, charactersPerLine }: BlockProps): ReactNode {
-  const lines = text.split('\n').reduce((sum, line) => sum + Math.max(1, Math.ceil(line.length / charactersPerLine)), 0);
-  const blockStyle: CSSProperties = { ...style, contentVisibility: 'auto', containIntrinsicSize: `auto ${lines * lineHeight}px` };
+const Block = memo(function Block({ text, linked, style, height }: BlockProps): ReactNode {
+  const blockStyle: CSSProperties = { ...style, contentVisibility: 'auto', containIntrinsicSize: `auto ${height}px` };
   return linked ? <LinkedText text={text} as="div" style={blockStyle} /> : <div style={blockStyle}>{text}</div>;
 });
