@@ -2,7 +2,9 @@
 // with 10,000 stored items side by side: the list from its home card, an item's detail from its row,
 // the edit screen from "编辑", and the calendar from its home card. Each is timed from the tap until
 // the first frame that shows the screen, and the longest main-thread task meanwhile is noted
-// (target: none over 200 ms).
+// (target: none over 200 ms). The driver does its own work before the window: it finds the
+// target and reads where it is first, then taps that point by touch, and waits for the result
+// without polling, so that no script of its own runs in the page from the tap until the screen shows.
 import { turnHomeCarousel } from '../lib/bench_support.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 6);
@@ -10,6 +12,7 @@ const SIZES = [100, 10_000];
 const THROTTLE = 4;
 const LONG_TASK_MS = 200;
 const DAYS = 730;
+const SHOWN_WITHIN_MS = 60_000;
 
 /** `count` stored item texts: due over two years around today, a quarter tagged, a third of the rest finished. */
 export function storedItems(count) {
@@ -40,10 +43,11 @@ export function storedItems(count) {
 
 /**
  * Page side: from the next click until the first frame in which the check named `kind` holds, and
- * the longest task meanwhile.
+ * the longest task meanwhile; `window.__screenOpen` is the promise of both.
  */
 function armProbe(kind) {
-  window.__screenOpen = undefined;
+  let done;
+  window.__screenOpen = new Promise((resolve) => (done = resolve));
   const visibleText = (text) =>
     [...document.querySelectorAll('h1, h2, h6, [aria-label]')].some(
       (element) => (element.textContent === text || element.getAttribute('aria-label') === text) && element.checkVisibility({ opacityProperty: true }),
@@ -70,7 +74,7 @@ function armProbe(kind) {
           requestAnimationFrame(() => {
             observer.takeRecords().forEach((entry) => tasks.push(entry.duration));
             observer.disconnect();
-            window.__screenOpen = { elapsed: shownAt - started, longest: Math.max(0, ...tasks) };
+            done({ elapsed: shownAt - started, longest: Math.max(0, ...tasks) });
           });
         } else requestAnimationFrame(check);
       };
@@ -80,11 +84,16 @@ function armProbe(kind) {
   );
 }
 
-async function opened(page, kind, tap) {
+async function opened(page, kind, target) {
+  await target.waitFor();
+  const box = await target.boundingBox();
   await page.evaluate(armProbe, kind);
-  await tap();
-  const handle = await page.waitForFunction(() => window.__screenOpen, undefined, { timeout: 60_000 });
-  const result = await handle.jsonValue();
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  let timer;
+  const result = await Promise.race([
+    page.evaluate(() => window.__screenOpen),
+    new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`the ${kind} screen did not show within ${SHOWN_WITHIN_MS / 1000} s`)), SHOWN_WITHIN_MS))),
+  ]).finally(() => clearTimeout(timer));
   // Let the page's transition end before the next tap.
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
   await page.waitForTimeout(300);
@@ -115,9 +124,9 @@ export default {
         await seedPreferences(page, appUrl, { todos: texts.get(size) });
         await turnHomeCarousel(page, appUrl, 'left', '显示所有活动的待办事项');
         await throttle(page);
-        results.list = await opened(page, 'list', () => page.getByRole('button', { name: '所有待办事项' }).click());
-        results.detail = await opened(page, 'detail', () => page.getByRole('listitem').getByText('待办事项 0', { exact: true }).click());
-        results.edit = await opened(page, 'edit', () => page.getByRole('button', { name: '编辑' }).click());
+        results.list = await opened(page, 'list', page.getByRole('button', { name: '所有待办事项' }));
+        results.detail = await opened(page, 'detail', page.getByRole('listitem').getByText('待办事项 0', { exact: true }));
+        results.edit = await opened(page, 'edit', page.getByRole('button', { name: '编辑' }));
         await page.context().close();
 
         page = await newPage();
@@ -127,7 +136,7 @@ export default {
         await page.waitForLoadState('networkidle');
         await page.waitForTimeout(500);
         await throttle(page);
-        results.calendar = await opened(page, 'calendar', () => page.getByRole('button', { name: '日历' }).first().click());
+        results.calendar = await opened(page, 'calendar', page.getByRole('button', { name: '日历' }).first());
         await page.context().close();
         if (round > 0) for (const kind of kinds) note(kind, size, results[kind]);
       }
