@@ -10,7 +10,7 @@
 import { devices } from '@playwright/test';
 import { writeHomeReference } from '../../bench/reference/home_reference.mjs';
 import { launchBareChromium } from '../lib/bare_chromium.mjs';
-import { freePort } from '../lib/bench_support.mjs';
+import { freePort, sleep, within } from '../lib/bench_support.mjs';
 import { PREFERENCES_DATABASE, writePreferencesInPage } from '../lib/preferences_seed.mjs';
 import { NOTE_PATH, startStaticServer } from '../lib/static_server.mjs';
 
@@ -110,7 +110,6 @@ const LOADED_WITHIN_MS = 20_000;
 const DEVICE = devices['Pixel 7'];
 const PRINT_LONG_TASKS = Boolean(process.env.BENCH_LONG_TASKS);
 
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Swipes left across the carousel, a new touch whenever one did not move it, until it moves. */
 async function swipeUntilMoved(page, box, seen) {
@@ -135,9 +134,9 @@ async function swipeUntilMoved(page, box, seen) {
 
 /** Resolves with true once `moment` has been told, or false after `ms`. */
 function toldWithin(moments, moment, ms) {
-  let timer;
-  return Promise.race([moments.get(moment).then(() => true), new Promise((resolve) => (timer = setTimeout(() => resolve(false), ms)))]).finally(() =>
-    clearTimeout(timer),
+  return within(moments.get(moment), ms, moment).then(
+    () => true,
+    () => false,
   );
 }
 
@@ -191,9 +190,8 @@ async function startOnce({ browser, notes, origin, url, seed }) {
 function readResult() {
   const probe = window.__firstScreen;
   // From the navigation on: what blocks before the first paint delays the screen as much.
-  const from = 0;
   const blocking = probe.longTasks
-    .map((task) => Math.min(task.start + task.duration, probe.moved) - Math.max(task.start, from))
+    .map((task) => Math.min(task.start + task.duration, probe.moved) - task.start)
     .reduce((sum, within) => sum + Math.max(0, within - 50), 0);
   const [loadEnd] = performance.getEntriesByName('tovik:load-end');
   const until = loadEnd?.startTime ?? performance.now();

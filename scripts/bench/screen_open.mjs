@@ -5,7 +5,7 @@
 // (target: none over 200 ms). The driver does its own work before the window: it finds the
 // target and reads where it is first, then taps that point by touch, and waits for the result
 // without polling, so that no script of its own runs in the page from the tap until the screen shows.
-import { turnHomeCarousel } from '../lib/bench_support.mjs';
+import { turnHomeCarousel, within } from '../lib/bench_support.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 6);
 const SIZES = [100, 10_000];
@@ -89,11 +89,7 @@ async function opened(page, kind, target) {
   const box = await target.boundingBox();
   await page.evaluate(armProbe, kind);
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  let timer;
-  const result = await Promise.race([
-    page.evaluate(() => window.__screenOpen),
-    new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`the ${kind} screen did not show within ${SHOWN_WITHIN_MS / 1000} s`)), SHOWN_WITHIN_MS))),
-  ]).finally(() => clearTimeout(timer));
+  const result = await within(page.evaluate(() => window.__screenOpen), SHOWN_WITHIN_MS, `the ${kind} screen did not show`);
   // Let the page's transition end before the next tap.
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
   await page.waitForTimeout(300);

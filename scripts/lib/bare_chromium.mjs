@@ -7,6 +7,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { within } from './bench_support.mjs';
 import { chromiumArgs, findChromium } from './env.mjs';
 
 const START_WITHIN_MS = 30_000;
@@ -86,18 +87,12 @@ export async function launchBareChromium({ locale = 'zh-CN', timezoneId = 'Asia/
 
   // A browser gone before it answers fails the waiting calls; one that never answers fails here.
   toBrowser.on('error', () => {});
-  let giveUp;
   try {
-    await Promise.race([
-      send('Browser.getVersion'),
-      new Promise((_, reject) => (giveUp = setTimeout(() => reject(new Error(`Chromium did not answer within ${START_WITHIN_MS / 1000} s`)), START_WITHIN_MS))),
-    ]);
+    await within(send('Browser.getVersion'), START_WITHIN_MS, 'Chromium did not answer');
   } catch (error) {
     child.kill();
     rmSync(profile, { recursive: true, force: true });
     throw error;
-  } finally {
-    clearTimeout(giveUp);
   }
 
   async function close() {

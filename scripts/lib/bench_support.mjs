@@ -16,7 +16,14 @@ export function freePort() {
   });
 }
 
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+export const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** `promise`, or a rejection with "<what> within <ms / 1000> s" once `ms` have passed without it settling. */
+export function within(promise, ms, what) {
+  let timer;
+  const late = new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`${what} within ${ms / 1000} s`)), ms)));
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
 
 /** One touch swipe from `from` to `to` through CDP (Playwright's touchscreen only taps). */
 export async function swipe(page, from, to) {

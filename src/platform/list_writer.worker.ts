@@ -26,36 +26,36 @@ async function read(key: string, revisionKey: string): Promise<ListRead> {
   return texts ? { texts, revision } : { value, revision };
 }
 
-async function handle(request: ListWriterRequest): Promise<ListWriterResponse> {
-  const { id, key } = request;
-  if (request.kind === 'read') {
-    try {
-      return { id, ok: true, read: await read(key, request.revisionKey) };
-    } catch (error) {
-      return { id, ok: false, error: errorText(error) };
+type WriteRequest = Exclude<ListWriterRequest, { readonly kind: 'read' }>;
+
+/** Writes the list the request makes; false when another window wrote first. */
+async function write(request: WriteRequest): Promise<boolean> {
+  const { key, guard } = request;
+  let next: readonly string[];
+  if (request.kind === 'full') {
+    next = request.texts;
+  } else {
+    // Changes apply only to a list this worker wrote whole; any doubt refuses them until the next whole list.
+    const base = lists.get(key);
+    if (!base) throw new Error('the list must be written whole first');
+    const applied = applySplices(base, request.splices);
+    if (!applied || applied.length !== request.length) {
+      lists.delete(key);
+      throw new Error('the changes do not fit the list last written');
     }
+    next = applied;
   }
-  const { guard } = request;
+  // Until the write is known to have happened, no later splices may build on this copy.
+  lists.delete(key);
+  const written = await writeIfRevision(store, key, next, guard.revisionKey, guard.expected, guard.next);
+  if (written) lists.set(key, next);
+  return written;
+}
+
+async function handle(request: ListWriterRequest): Promise<ListWriterResponse> {
+  const { id } = request;
   try {
-    let next: readonly string[];
-    if (request.kind === 'full') {
-      next = request.texts;
-    } else {
-      // Changes apply only to a list this worker wrote whole; any doubt refuses them until the next whole list.
-      const base = lists.get(key);
-      if (!base) throw new Error('the list must be written whole first');
-      const applied = applySplices(base, request.splices);
-      if (!applied || applied.length !== request.length) {
-        lists.delete(key);
-        throw new Error('the changes do not fit the list last written');
-      }
-      next = applied;
-    }
-    // Until the write is known to have happened, no later splices may build on this copy.
-    lists.delete(key);
-    const written = await writeIfRevision(store, key, next, guard.revisionKey, guard.expected, guard.next);
-    if (written) lists.set(key, next);
-    return { id, ok: true, written };
+    return request.kind === 'read' ? { id, ok: true, read: await read(request.key, request.revisionKey) } : { id, ok: true, written: await write(request) };
   } catch (error) {
     return { id, ok: false, error: errorText(error) };
   }

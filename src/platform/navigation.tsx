@@ -34,19 +34,22 @@ interface PageEntry {
  * changes, outside of drawing, so that a page's handlers follow its place in the same task.
  */
 class PagePlace {
-  private onTop = false;
   private readonly watchers = new Set<() => void>();
+  readonly status: PageStatus;
 
-  constructor(readonly whenClosing: PageStatus['whenClosing']) {}
-
-  readonly status: PageStatus = {
-    isOnTop: () => this.onTop,
-    watchOnTop: (listener) => {
-      this.watchers.add(listener);
-      return () => this.watchers.delete(listener);
-    },
-    whenClosing: (listener) => this.whenClosing(listener),
-  };
+  constructor(
+    whenClosing: PageStatus['whenClosing'],
+    private onTop = false,
+  ) {
+    this.status = {
+      isOnTop: () => this.onTop,
+      watchOnTop: (listener) => {
+        this.watchers.add(listener);
+        return () => this.watchers.delete(listener);
+      },
+      whenClosing,
+    };
+  }
 
   set(onTop: boolean): void {
     if (onTop === this.onTop) return;
@@ -65,8 +68,8 @@ let removeBackHandler: (() => void) | undefined;
 const topWatchers = new Set<() => void>();
 let topKey: number | undefined;
 
-const homePlace = new PagePlace(() => () => undefined);
-homePlace.set(true);
+/** The home page never closes, and is on top until a page is opened over it. */
+const homePlace = new PagePlace(() => () => undefined, true);
 
 function setPages(next: readonly PageEntry[]): void {
   pages = next;

@@ -27,8 +27,10 @@ const BLOCK_SIZE = 4000;
 export function LongLinkedText({ text, style, charactersPerLine }: LongLinkedTextProps): ReactNode {
   const blocks = useMemo(() => textBlocks(text, BLOCK_SIZE), [text]);
   const lines = useMemo(() => blocks.map((block) => estimatedLines(block, charactersPerLine)), [blocks, charactersPerLine]);
-  const [shown, setShown] = useState(() => ({ blocks, progress: firstProgress(blocks) }));
-  const progress = shown.blocks === blocks ? shown.progress : firstProgress(blocks);
+  const first = useMemo(() => firstProgress(blocks), [blocks]);
+  const [shown, setShown] = useState({ blocks, progress: first });
+  // A new text starts again from its first blocks.
+  const progress = shown.blocks === blocks ? shown.progress : first;
 
   useEffect(() => {
     const next = nextProgress(blocks, progress);
