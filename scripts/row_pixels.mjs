@@ -1,10 +1,10 @@
 #!/usr/bin/env node
 // Compares the item rows of two built app folders pixel by pixel: the list (with favourites, reminders,
 // due dates, tags, long names and initials of several scripts), a row's keyboard focus, a row held down
-// (its ripple), the search results, the archive, the calendar's day list and the detail screen's badge,
-// in a few colour themes. Each scene is captured in both builds once it is still, decoded in a Chromium
-// canvas and compared; the captures are written to <out folder> (default .e2e-dist/row_pixels) to be
-// looked at. Prints the differing pixels per scene and exits with 1 when any differ.
+// (its ripple), the search results, the archive, the calendar's day list, the detail screen's badge and
+// the edit screen's checklist, in a few colour themes. Each scene is captured in both builds once it is
+// still, decoded in a Chromium canvas and compared; the captures are written to <out folder> (default
+// .e2e-dist/row_pixels) to be looked at. Prints the differing pixels per scene and exits with 1 when any differ.
 //   node scripts/row_pixels.mjs <built app folder A> <built app folder B> [out folder]
 // ROW_PIXEL_THEMES=standard,salmon and ROW_PIXEL_SCENES=list,focus narrow the run.
 import { chromium, devices } from '@playwright/test';
@@ -27,7 +27,7 @@ function item(name, extra = {}) {
   return JSON.stringify({
     name,
     description: extra.description ?? '',
-    bulletPoints: [],
+    bulletPoints: extra.bulletPoints ?? [],
     tags: extra.tags ?? [],
     status,
     isFavorite: extra.isFavorite ?? false,
@@ -40,7 +40,18 @@ function item(name, extra = {}) {
 }
 const today = '2024-07-03T12:00:00.000Z';
 const ITEMS = [
-  item('买牛奶', { isFavorite: true, notificationDate: '2024-07-03T18:00:00.000', dueDate: today, tags: ['个人'], description: '牛奶和面包' }),
+  item('买牛奶', {
+    isFavorite: true,
+    notificationDate: '2024-07-03T18:00:00.000',
+    dueDate: today,
+    tags: ['个人'],
+    description: '牛奶和面包',
+    bulletPoints: [
+      { text: '全脂牛奶两瓶', checked: true },
+      { text: '面包，要那家店的全麦面包，如果卖完了就买白面包，再带一些黄油回来', checked: false },
+      { text: '', checked: false },
+    ],
+  }),
   item('apple pie', { dueDate: today, tags: ['工作', '个人'] }),
   item('👨‍👩‍👧 家庭聚会', { isFavorite: true, dueDate: today }),
   item('一个非常非常长的待办事项名称，长到一行放不下，所以末尾要用省略号截断显示出来才行', { notificationDate: '2024-07-04T08:00:00.000' }),
@@ -107,6 +118,12 @@ const SCENES = {
     await still(page);
     await page.getByRole('button', { name: '买牛奶', exact: true }).click();
     await page.getByRole('button', { name: '编辑' }).waitFor();
+  },
+  edit: async (page) => {
+    await SCENES.detail(page);
+    await still(page);
+    await page.getByRole('button', { name: '编辑' }).click();
+    await page.getByRole('textbox', { name: '要点' }).first().waitFor();
   },
 };
 

@@ -2,7 +2,9 @@
 // - opening it from the home card: from the tap until the first frame that shows its first row;
 // - adding an item: from the tap on "新增" until the first frame that shows the new row;
 // - scrolling the 10,000 items from top to bottom at 8,000 px/s: the length of every frame meanwhile
-//   (target: no frame longer than 50 ms), at full speed and with the CPU throttled 4×.
+//   (target: no frame longer than 50 ms), at full speed and with the CPU throttled 4×; then, as the
+//   reference, the same scroll over a plain copy of the list that puts in the same row markup by a few
+//   lines of script (the browser's own cost of the rows, without the framework's).
 import { turnHomeCarousel } from '../lib/bench_support.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 12);
@@ -77,6 +79,51 @@ function scrollThrough(speed) {
   });
 }
 
+/**
+ * Page side: swaps the list for a copy without the app's code behind it and keeps it filled as the
+ * list does: the rows within five of the viewport, each new one put in from the first row's markup
+ * with its name and place, in a task after the scroll event (as the app's list renders).
+ */
+function plainRows() {
+  const shownList = document.querySelector('[data-todo-list]');
+  const list = shownList.cloneNode(true);
+  shownList.replaceWith(list);
+  const rows = list.querySelector('[role="list"]');
+  const first = rows.querySelector('[role="listitem"]');
+  const count = Number(first.getAttribute('aria-setsize'));
+  const height = first.offsetHeight;
+  const name = first.querySelector('[aria-label]').getAttribute('aria-label');
+  const markup = first.outerHTML;
+  const shown = new Map();
+  for (const row of [...rows.children]) row.remove();
+  const rowAt = (index) => {
+    const box = document.createElement('div');
+    box.innerHTML = markup
+      .replaceAll(name, `待办事项 ${index}`)
+      .replace(/translateY\([^)]*\)/, `translateY(${index * height}px)`)
+      .replace(/aria-posinset="\d+"/, `aria-posinset="${index + 1}"`);
+    return box.firstElementChild;
+  };
+  const fill = () => {
+    const from = Math.max(0, Math.floor(list.scrollTop / height) - 5);
+    const to = Math.min(count - 1, Math.ceil((list.scrollTop + list.clientHeight) / height) + 5);
+    for (const [index, row] of shown) {
+      if (index < from || index > to) {
+        row.remove();
+        shown.delete(index);
+      }
+    }
+    for (let index = from; index <= to; index += 1) {
+      if (!shown.has(index)) shown.set(index, rows.appendChild(rowAt(index)));
+    }
+  };
+  const channel = new MessageChannel();
+  channel.port1.onmessage = fill;
+  list.addEventListener('scroll', () => channel.port2.postMessage(undefined), { passive: true });
+  list.scrollTop = 0;
+  fill();
+}
+
 async function openHome(page, appUrl, seedPreferences, texts) {
   await seedPreferences(page, appUrl, { todos: texts });
   await turnHomeCarousel(page, appUrl, 'left', '显示所有活动的待办事项');
@@ -92,6 +139,7 @@ export default {
     const adding = new Map(SIZES.map((size) => [size, []]));
     let frames = [];
     let slowFrames = [];
+    let plainFrames = [];
     // Round 0 warms the server and the caches and is not counted; sizes alternate against drift.
     for (let round = 0; round <= RUNS; round += 1) {
       for (const size of SIZES) {
@@ -125,22 +173,24 @@ export default {
             await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
             await page.waitForTimeout(500);
             slowFrames = await page.evaluate(scrollThrough, SCROLL_SPEED);
+            await page.evaluate(plainRows);
+            await page.waitForTimeout(500);
+            plainFrames = await page.evaluate(scrollThrough, SCROLL_SPEED);
             await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
           }
         }
         await page.context().close();
       }
     }
-    for (const [label, seen] of [
-      ['', frames],
-      [`, CPU ${THROTTLE}×`, slowFrames],
+    for (const [label, seen, judged] of [
+      [' items', frames, true],
+      [` items, CPU ${THROTTLE}×`, slowFrames, true],
+      [` plain rows (reference), CPU ${THROTTLE}×`, plainFrames, false],
     ]) {
       const longest = Math.max(...seen);
       const over = seen.filter((frame) => frame > LONG_FRAME_MS).length;
-      log(
-        `  scroll through 10,000 items${label}: ${seen.length} frames, longest ${longest.toFixed(1)} ms, ` +
-          `${over} over ${LONG_FRAME_MS} ms (${over === 0 ? 'ok' : 'MISSED'})`,
-      );
+      const verdict = judged ? (over === 0 ? 'ok' : 'MISSED') : 'for reference';
+      log(`  scroll through 10,000${label}: ${seen.length} frames, longest ${longest.toFixed(1)} ms, ${over} over ${LONG_FRAME_MS} ms (${verdict})`);
     }
     const [small, big] = SIZES;
     return [
@@ -149,7 +199,13 @@ export default {
       { name: 'add item, 100 items', unit: 'ms', samples: adding.get(small) },
       { name: 'add item, 10,000 items', unit: 'ms', samples: adding.get(big), reference: 'add item, 100 items', target: 1.2 },
       { name: 'scroll frame, 10,000 items', unit: 'ms', samples: frames },
-      { name: `scroll frame, 10,000 items, CPU ${THROTTLE}×`, unit: 'ms', samples: slowFrames },
+      { name: `scroll frame, 10,000 plain rows (reference), CPU ${THROTTLE}×`, unit: 'ms', samples: plainFrames },
+      {
+        name: `scroll frame, 10,000 items, CPU ${THROTTLE}×`,
+        unit: 'ms',
+        samples: slowFrames,
+        reference: `scroll frame, 10,000 plain rows (reference), CPU ${THROTTLE}×`,
+      },
     ];
   },
 };

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import Input from '@mui/material/Input';
 import { useColors } from '../../colorful_app';
+import { growingTextArea, SELF_SIZING } from './growing_text_area';
 import { useTypedText } from './typed_text';
 
 let nextFocusId = 1;
@@ -47,6 +48,8 @@ export interface BulletTextFieldProps {
   readonly onSubmitted: (text: string) => void;
 }
 
+const GROWING = growingTextArea(true);
+
 /** A row's field always starts with one blank: a backspace there removes an empty row. */
 export const withLeadingBlank = (text: string): string => ` ${text.trimStart()}`;
 
@@ -66,7 +69,7 @@ export function BulletTextField({ focus, initial, crossedOut, onChanged, onSubmi
 
   return (
     <Input
-      multiline
+      {...GROWING}
       fullWidth
       value={text.value}
       placeholder="新增要点"
@@ -90,6 +93,7 @@ export function BulletTextField({ focus, initial, crossedOut, onChanged, onSubmi
       sx={{
         fontSize: 14,
         '& textarea': {
+          ...SELF_SIZING,
           color: crossedOut ? colors.css('medium') : '#000',
           textDecoration: crossedOut ? 'line-through' : 'none',
         },
