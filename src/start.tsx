@@ -1,7 +1,7 @@
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Dependencies, publishHandles } from './dependencies';
-import { whenIdleAfterFirstFrame } from './platform/idle';
+import { nextTask, whenIdleAfterFirstFrame } from './platform/idle';
 import { createNotificationManager } from './platform/notifications';
 import { lockPortrait } from './platform/orientation';
 import { requestPersistentStorage } from './platform/storage';
@@ -19,16 +19,11 @@ import { markWindowOpen } from './platform/window_presence';
 /** Starts the app: its handles, the store's loading and the first render of the views. */
 export function main(): void {
   markWindowOpen();
-  lockPortrait();
-  requestPersistentStorage();
   // The store starts loading here and goes on by itself.
   const dependencies = Dependencies.standard(showNotice);
   const notifications = createNotificationManager();
   publishHandles(dependencies, notifications);
   registerScreenPages(screenPages);
-  // The home screen shows no dates: the day and month names load beside it, and every screen that
-  // shows them waits for them (see screenPages).
-  void initializeDateFormatting();
 
   const root = document.getElementById('root');
   if (!root) throw new Error('No root element');
@@ -37,6 +32,14 @@ export function main(): void {
   // (the page shows its first screen meanwhile).
   const appRoot = createRoot(root);
   startTransition(() => appRoot.render(<App title="Tovik" />));
+  // A task later: each of these starts loading a module (and so adds the page's links for it),
+  // which would lengthen the one task that builds the app. The home screen shows no dates: the day
+  // and month names load beside it, and every screen that shows them waits for them (see screenPages).
+  void nextTask().then(() => {
+    lockPortrait();
+    requestPersistentStorage();
+    void initializeDateFormatting();
+  });
   whenIdleAfterFirstFrame(preloadScreens);
   whenIdleAfterFirstFrame(() => void dependencies.syncService?.start(syncedReminders(notifications)));
   const items = dependencies.todoInteractor;
