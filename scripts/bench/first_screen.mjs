@@ -110,7 +110,6 @@ const LOADED_WITHIN_MS = 20_000;
 const DEVICE = devices['Pixel 7'];
 const PRINT_LONG_TASKS = Boolean(process.env.BENCH_LONG_TASKS);
 
-
 /** Swipes left across the carousel, a new touch whenever one did not move it, until it moves. */
 async function swipeUntilMoved(page, box, seen) {
   const y = box.y + box.height / 2;

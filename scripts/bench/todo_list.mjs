@@ -95,7 +95,7 @@ function plainRows() {
   const name = first.querySelector('[aria-label]').getAttribute('aria-label');
   const markup = first.outerHTML;
   const shown = new Map();
-  for (const row of [...rows.children]) row.remove();
+  rows.replaceChildren();
   const rowAt = (index) => {
     const box = document.createElement('div');
     box.innerHTML = markup
